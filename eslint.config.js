@@ -1,0 +1,40 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+export default tseslint.config(
+  { ignores: ['dist', 'dist-*', '.test-build', 'node_modules', 'android', 'ios', 'bench/results'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase', 'firebase/*', '@firebase/*'],
+              message: 'Only src/app/database.ts talks to the database SDK.',
+            },
+            {
+              group: ['@capacitor-community/admob'],
+              message: 'Only src/ads/adClient.ts talks to the ad network client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/database.ts', 'localdb/**', 'tests/**', 'bench/**', 'tools/**', 'scripts/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/ads/adClient.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+);

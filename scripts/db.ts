@@ -1,0 +1,27 @@
+// `npm run db`: the local database alone, with the demo feed seeded and moving unless
+// DEMO=0. Same settings as `npm start`: DB_HOST, DB_PORT (default 127.0.0.1:9000).
+
+import { startDemoDatabase } from '../localdb/demo/run';
+
+async function main(): Promise<void> {
+  const demo = await startDemoDatabase(process.env);
+  console.log(`Database: ${demo.database.url}/${demo.simulator ? ' (demo feed running)' : ''}`);
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    demo.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    `The database could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,28 @@
+import { App, f7, View } from 'framework7-react';
+import { SideMenu } from '../screens/SideMenu';
+import type { Route } from './routes';
+
+interface Props {
+  readonly routes: Route[];
+  readonly showAdFull: () => void;
+}
+
+/** Pushes the screen of the first route matching `path` onto the main view. */
+export function navigate(path: string): void {
+  f7.views.main?.router.navigate(path);
+}
+
+/** The app: the side menu and the one main view, starting at "/". */
+export function Shell({ routes, showAdFull }: Props) {
+  return (
+    <App
+      theme="auto"
+      routes={routes}
+      statusbar={{ iosOverlaysWebView: true, androidOverlaysWebView: false }}
+      colors={{ primary: '#0b7a3e' }}
+    >
+      <SideMenu navigate={navigate} showAdFull={showAdFull} />
+      <View main url="/" className="safe-areas" />
+    </App>
+  );
+}

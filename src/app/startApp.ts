@@ -1,0 +1,45 @@
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setUpBanner } from '../ads/banner';
+import { showAdFull } from '../ads/interstitial';
+import { defineAnalysisScreen } from '../screens/AnalysisScreen';
+import { defineDayScreen } from '../screens/DayScreen';
+import { defineHomeScreen } from '../screens/HomeScreen';
+import { defineTipsScreen } from '../screens/TipsScreen';
+import { deployment } from './deployment';
+import { openInstance } from './instances';
+import { onDeviceReady, setUpStatusBar } from './phoneShell';
+import { selectScoreProject } from './projects';
+import { restartApp } from './restart';
+import { buildRoutes } from './routes';
+import { Shell } from './Shell';
+import './framework7';
+
+/** The start sequence, in its fixed order. */
+export function startApp(container: HTMLElement): void {
+  const goal = openInstance(undefined, selectScoreProject(), 'goal');
+  const home = defineHomeScreen({ node: goal, restartApp });
+  onDeviceReady(setUpBanner);
+
+  const analysisNode = openInstance('secondary2', deployment.tipsProject, 'tipdeck');
+  const vision = defineAnalysisScreen(analysisNode);
+  const tipsNode = openInstance('secondary', deployment.tipsProject, 'tipdeck');
+  const tded = defineTipsScreen(tipsNode);
+
+  const today = defineDayScreen(
+    openInstance('databaseToday', selectScoreProject(), 'goal'),
+    'today',
+  );
+  const yesterday = defineDayScreen(
+    openInstance('databaseYesterday', selectScoreProject(), 'goal'),
+    'yesterday',
+  );
+  const tomorrow = defineDayScreen(
+    openInstance('databaseTomorrow', selectScoreProject(), 'goal'),
+    'tomorrow',
+  );
+  const routes = buildRoutes({ home, today, yesterday, tomorrow, vision, tded });
+
+  setUpStatusBar();
+  createRoot(container).render(createElement(Shell, { routes, showAdFull }));
+}

@@ -1,0 +1,136 @@
+import type { NodeRef } from '../app/database';
+import { watchValue } from '../app/database';
+import { asFields, decodeAnalysis, decodeDaySheet, decodeTipsSheet, member } from './decode';
+import {
+  EMPTY_DAY_SHEET,
+  EMPTY_TIPS_SHEET,
+  type AnalysisLeague,
+  type Collection,
+  type DaySheet,
+  type TipsSheet,
+} from './records';
+
+/** What a screen draws from: its members, and whether it still waits for the first delivery. */
+export type ScreenState<M> = M & { readonly loading: boolean };
+
+/**
+ * How one screen takes its members from a delivered node. `take` returns null when the
+ * delivery lacks what the screen needs: the screen then keeps what it showed before.
+ */
+export interface BindingRule<M> {
+  readonly initial: M;
+  take(node: Readonly<Record<string, unknown>> | null, value: unknown): M | null;
+}
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+export interface HomeMembers {
+  readonly today: DaySheet;
+  readonly tomorrow: DaySheet;
+  readonly yesterday: DaySheet;
+}
+
+export const homeRule: BindingRule<HomeMembers> = {
+  initial: { today: EMPTY_DAY_SHEET, tomorrow: EMPTY_DAY_SHEET, yesterday: EMPTY_DAY_SHEET },
+  take(node) {
+    const today = member(node, 'today');
+    const tomorrow = member(node, 'tomorrow');
+    const yesterday = member(node, 'yesterday');
+    if (!present(today) || !present(tomorrow) || !present(yesterday)) return null;
+    return {
+      today: decodeDaySheet(today),
+      tomorrow: decodeDaySheet(tomorrow),
+      yesterday: decodeDaySheet(yesterday),
+    };
+  },
+};
+
+export type DayMembers<D extends 'today' | 'yesterday' | 'tomorrow'> = {
+  readonly [K in D]: DaySheet;
+};
+
+export function dayRule<D extends 'today' | 'yesterday' | 'tomorrow'>(
+  day: D,
+): BindingRule<DayMembers<D>> {
+  return {
+    initial: { [day]: EMPTY_DAY_SHEET } as DayMembers<D>,
+    take(node) {
+      const sheet = member(node, day);
+      return present(sheet) ? ({ [day]: decodeDaySheet(sheet) } as DayMembers<D>) : null;
+    },
+  };
+}
+
+export interface AnalysisMembers {
+  readonly result: Collection<AnalysisLeague>;
+}
+
+/** A tips node without `analyze` is an empty list of analyses. */
+export const analysisRule: BindingRule<AnalysisMembers> = {
+  initial: { result: [] },
+  take: (node) => ({ result: decodeAnalysis(member(node, 'analyze')) }),
+};
+
+export interface TipsMembers {
+  readonly siggle: TipsSheet;
+}
+
+export const tipsRule: BindingRule<TipsMembers> = {
+  initial: { siggle: EMPTY_TIPS_SHEET },
+  take(node) {
+    const siggle = member(node, 'siggle');
+    return present(siggle) ? { siggle: decodeTipsSheet(siggle) } : null;
+  },
+};
+
+/**
+ * The state after one delivery. An absent node (null) changes nothing; otherwise the
+ * members are replaced wholesale and loading ends for good.
+ */
+export function applyDelivery<M>(
+  state: ScreenState<M>,
+  value: unknown,
+  rule: BindingRule<M>,
+): ScreenState<M> {
+  if (value === null || value === undefined) return state;
+  const members = rule.take(asFields(value), value);
+  if (members === null) return state;
+  return { ...members, loading: false };
+}
+
+export function initialState<M>(rule: BindingRule<M>): ScreenState<M> {
+  return { ...rule.initial, loading: true };
+}
+
+/** One screen's subscription to its node, holding the screen's state. */
+export class FeedBinding<M> {
+  private state: ScreenState<M>;
+  private stop: (() => void) | null = null;
+
+  constructor(
+    private readonly node: NodeRef,
+    private readonly rule: BindingRule<M>,
+    private readonly render: (state: ScreenState<M>) => void,
+  ) {
+    this.state = initialState(rule);
+  }
+
+  /** Registers the value subscription; called when the screen is mounted. */
+  open(): void {
+    if (this.stop) return;
+    this.stop = watchValue(this.node, (value) => this.onValue(value));
+  }
+
+  onValue(value: unknown): void {
+    const next = applyDelivery(this.state, value, this.rule);
+    if (next === this.state) return;
+    this.state = next;
+    this.render(next);
+  }
+
+  /** Ends the subscription when the screen is removed. */
+  close(): void {
+    this.stop?.();
+    this.stop = null;
+  }
+}

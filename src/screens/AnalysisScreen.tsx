@@ -1,0 +1,46 @@
+import { BlockTitle, List, ListItem, Navbar, Page } from 'framework7-react';
+import type { NodeRef } from '../app/database';
+import { analysisRule } from '../feeds/binding';
+import { useFeedBinding } from '../feeds/useFeedBinding';
+import { Loading } from './Loading';
+
+/** Today's analysed matches by league, each with its price and verdict. */
+export function defineAnalysisScreen(node: NodeRef) {
+  function AnalysisScreen() {
+    const state = useFeedBinding(node, analysisRule);
+    return (
+      <Page className="analysis-screen">
+        <Navbar title="ทรรศนะบอลวันนี้" backLink="Back" backLinkShowText />
+        {state.loading ? (
+          <Loading />
+        ) : (
+          state.result.map(({ id, value: league }) => (
+            <section key={id} className="analysis-league">
+              <BlockTitle>{league.league_th}</BlockTitle>
+              <List className="analysis-list">
+                {league.match.map(({ id: matchId, value: match }) => (
+                  <ListItem
+                    key={matchId}
+                    link="#"
+                    className="analysis-item"
+                    onClick={(event: { preventDefault?: () => void }) => event.preventDefault?.()}
+                  >
+                    <div slot="title" className="analysis-teams">
+                      <div className="analysis-home">{match.home}</div>
+                      <div className="analysis-price">{`[${match.price}]`}</div>
+                      <div className="analysis-away">{match.away}</div>
+                    </div>
+                    <strong slot="after" className="analysis-verdict">
+                      {match.analyze}
+                    </strong>
+                  </ListItem>
+                ))}
+              </List>
+            </section>
+          ))
+        )}
+      </Page>
+    );
+  }
+  return AnalysisScreen;
+}

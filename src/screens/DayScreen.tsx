@@ -1,0 +1,36 @@
+import { Navbar, Page } from 'framework7-react';
+import type { NodeRef } from '../app/database';
+import { dayRule } from '../feeds/binding';
+import { useFeedBinding } from '../feeds/useFeedBinding';
+import { DaySheetView } from './DaySheetView';
+import { MatchPopup } from './MatchPopup';
+import { PopupContext } from './popupContext';
+import { usePopup } from './usePopup';
+
+export type Day = 'today' | 'yesterday' | 'tomorrow';
+
+export const DAY_TITLES: Record<Day, string> = {
+  today: 'ผลบอลวันนี้',
+  yesterday: 'ผลบอลย้อนหลัง',
+  tomorrow: 'ตารางบอลวันพรุ่งนี้',
+};
+
+/** A pushed screen showing one day sheet through its own instance and binding. */
+export function defineDayScreen(node: NodeRef, day: Day) {
+  const rule = dayRule(day);
+  function DayScreen() {
+    const state = useFeedBinding(node, rule);
+    const sheet = state[day];
+    const popup = usePopup({ [day]: sheet });
+    return (
+      <Page className={`day-screen day-${day}`}>
+        <Navbar title={DAY_TITLES[day]} backLink="Back" backLinkShowText />
+        <PopupContext.Provider value={popup.openPopup}>
+          <DaySheetView loading={state.loading} sheet={sheet} day={day} />
+        </PopupContext.Provider>
+        <MatchPopup shown={popup.shown} onClosed={popup.onClosed} />
+      </Page>
+    );
+  }
+  return DayScreen;
+}

@@ -1,0 +1,80 @@
+import { memo } from 'react';
+import type { DayWord, League, MatchRecord } from '../feeds/records';
+import { sameMatch, sameMatches } from '../feeds/compare';
+import { Markers } from './Markers';
+import { boldSide, nameThenTag, rowHomeText, rowMarkers } from './markers';
+import { useOpenPopup } from './popupContext';
+
+interface RowProps {
+  readonly day: DayWord;
+  readonly leagueId: string;
+  readonly matchId: string;
+  readonly match: MatchRecord;
+}
+
+const MatchRow = memo(
+  function MatchRow({ day, leagueId, matchId, match }: RowProps) {
+    const openPopup = useOpenPopup();
+    const bold = boldSide(match.ured);
+    return (
+      <tr>
+        <td className="cell-status">
+          <Markers markers={rowMarkers(match)} />
+        </td>
+        <td className={bold === 'home' ? 'cell-home favoured' : 'cell-home'}>
+          {rowHomeText(match)}
+        </td>
+        <td className="cell-score">
+          <button
+            type="button"
+            className="score-button"
+            onClick={() => openPopup(day, leagueId, matchId)}
+          >
+            {match.score}
+          </button>
+        </td>
+        <td className={bold === 'away' ? 'cell-away favoured' : 'cell-away'}>
+          {nameThenTag(match.away, match.away_no)}
+        </td>
+        <td className="cell-price">{match.price}</td>
+      </tr>
+    );
+  },
+  (a, b) =>
+    a.day === b.day &&
+    a.leagueId === b.leagueId &&
+    a.matchId === b.matchId &&
+    sameMatch(a.match, b.match),
+);
+
+interface TableProps {
+  readonly league: League;
+  readonly leagueId: string;
+  readonly day: DayWord;
+}
+
+/** One league of a day sheet: a header row and one row per match. */
+export const LeagueTable = memo(
+  function LeagueTable({ league, leagueId, day }: TableProps) {
+    return (
+      <table className="league-table">
+        <thead>
+          <tr>
+            <th colSpan={5}>{league.league_th}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {league.cells.map(({ id, value }) => (
+            <MatchRow key={id} day={day} leagueId={leagueId} matchId={id} match={value} />
+          ))}
+        </tbody>
+      </table>
+    );
+  },
+  // Every delivery brings new records, so compare by value: unchanged leagues are not drawn again.
+  (a, b) =>
+    a.day === b.day &&
+    a.leagueId === b.leagueId &&
+    a.league.league_th === b.league.league_th &&
+    sameMatches(a.league.cells, b.league.cells),
+);

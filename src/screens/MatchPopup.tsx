@@ -1,0 +1,70 @@
+import { Popup } from 'framework7-react';
+import type { League, MatchRecord } from '../feeds/records';
+import { Markers } from './Markers';
+import { nameThenTag, popupMarkers } from './markers';
+
+const FIGURES: readonly [keyof MatchRecord, string, keyof MatchRecord][] = [
+  ['score_half1', 'ผลครึ่งเเรก', 'score_half2'],
+  ['home_corner', 'เเตะมุม', 'away_corner'],
+  ['home_yellow_card', 'ใบเหลือง', 'away_yellow_card'],
+  ['home_red_card', 'ใบเเดง', 'away_red_card'],
+  ['score1', 'ผลการเเข่งขัน', 'score2'],
+];
+
+function Detail({ league, match }: { league: League; match: MatchRecord }) {
+  return (
+    <>
+      <h2 className="popup-league">{league.league_th}</h2>
+      <table className="match-detail">
+        <thead>
+          <tr>
+            <th className="side-home">{nameThenTag(match.home, match.home_no)}</th>
+            <th className="side-middle">
+              <Markers markers={popupMarkers(match)} />
+            </th>
+            <th className="side-away">{nameThenTag(match.away, match.away_no)}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {FIGURES.map(([home, label, away]) => (
+            <tr key={label}>
+              <td className="side-home">{match[home]}</td>
+              <td className="side-middle figure-label">{label}</td>
+              <td className="side-away">{match[away]}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </>
+  );
+}
+
+interface Props {
+  /** The record now at the popup's position; null keeps the popup closed. */
+  readonly shown: { league: League; match: MatchRecord } | null;
+  readonly onClosed: () => void;
+}
+
+/** The detail of one match over the whole screen; it closes on the cross or a swipe. */
+export function MatchPopup({ shown, onClosed }: Props) {
+  return (
+    <Popup
+      className="match-popup"
+      opened={shown !== null}
+      onPopupClosed={onClosed}
+      swipeToClose
+      tabletFullscreen
+    >
+      <div className="popup-body">
+        <div className="popup-close-row">
+          <button type="button" className="popup-close popup-close-button" aria-label="ปิด">
+            <i className="icon material-icons" aria-hidden="true">
+              clear
+            </i>
+          </button>
+        </div>
+        {shown && <Detail league={shown.league} match={shown.match} />}
+      </div>
+    </Popup>
+  );
+}

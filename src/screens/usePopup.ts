@@ -1,0 +1,19 @@
+import { useCallback, useState } from 'react';
+import type { DaySheet, DayWord } from '../feeds/records';
+import { findMatch, type MatchTarget } from './findMatch';
+import type { OpenPopup } from './popupContext';
+
+/**
+ * A screen's popup: which position it shows, and the record standing there in the
+ * screen's current state. When a delivery takes the match away, the popup closes.
+ */
+export function usePopup(sheets: Partial<Record<DayWord, DaySheet>>) {
+  const [target, setTarget] = useState<MatchTarget | null>(null);
+  const openPopup: OpenPopup = useCallback(
+    (day, leagueId, matchId) => setTarget({ day, leagueId, matchId }),
+    [],
+  );
+  const shown = target ? findMatch(sheets, target) : null;
+  const onClosed = useCallback(() => setTarget(null), []);
+  return { openPopup, shown, onClosed };
+}

@@ -1,0 +1,11 @@
+import 'framework7/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/swiper/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/card/css';
+import 'framework7/components/data-table/css';
+import '../../assets/fonts/fonts.css';
+import './app.css';
+import '../screens/screens.css';

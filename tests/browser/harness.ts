@@ -1,0 +1,138 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { demoProjectId } from '../../config/demo';
+import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
+
+export type Look = 'android' | 'ios';
+
+const USER_AGENTS: Record<Look, string> = {
+  android:
+    'Mozilla/5.0 (Linux; Android 13; SM-A146P) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+};
+
+/** Every browser test reads the clock in Bangkok, where the app's users are. */
+export const TIME_ZONE = 'Asia/Bangkok';
+
+/** A local wall-clock time in Bangkok (UTC+7, no summer time) as an instant. */
+export function bangkok(day: number, hour: number, minute = 0, month = 12, year = 2026): Date {
+  return new Date(Date.UTC(year, month - 1, day, hour - 7, minute));
+}
+
+/** The score namespace the app selects at a Bangkok local time. */
+export function scoreNamespaceAt(at: Date): string {
+  const local = new Date(at.getTime() + 7 * 3600_000);
+  return demoProjectId(local.getUTCDate(), local.getUTCHours() <= 12 ? 'am' : 'pm');
+}
+
+export const TIPS_NAMESPACE = 'demo-tips';
+
+export interface OpenedPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Uncaught errors and console errors seen so far. */
+  readonly errors: string[];
+}
+
+export interface PageOptions {
+  /** The fixed local time the page's clock shows; the app selects its project from it. */
+  readonly at?: Date;
+  readonly look?: Look;
+  /** Runs in the page before the app's code. */
+  readonly initScript?: string;
+  /** Load the app right away (default true). */
+  readonly load?: boolean;
+}
+
+export class Harness {
+  private contexts: BrowserContext[] = [];
+
+  private constructor(
+    readonly browser: Browser,
+    public db: LocalDatabase,
+    readonly appUrl: string,
+    readonly dbPort: number,
+  ) {}
+
+  static async start(data: Record<string, unknown> = {}): Promise<Harness> {
+    const dbPort = inject('dbPort');
+    const db = await startLocalDatabase({ port: dbPort, data });
+    const browser = await chromium.launch({
+      executablePath: inject('chromiumPath'),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    return new Harness(browser, db, inject('appUrl'), dbPort);
+  }
+
+  /** Stops the database as a killed process would; clients lose their connections. */
+  async stopDatabase(): Promise<void> {
+    await this.db.close();
+  }
+
+  /** Starts the database again on the same port, with the given data. */
+  async startDatabase(data: Record<string, unknown> = {}): Promise<void> {
+    this.db = await startLocalDatabase({ port: this.dbPort, data });
+  }
+
+  /** Writes through REST, as a feed publisher does. */
+  async rest(method: 'PUT' | 'PATCH' | 'DELETE', namespace: string, path: string, body?: unknown) {
+    const url = `${this.db.url}/${path.replace(/^\//, '')}.json?ns=${namespace}`;
+    const response = await fetch(url, {
+      method,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok)
+      throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
+  }
+
+  async open(options: PageOptions = {}): Promise<OpenedPage> {
+    const look = options.look ?? 'android';
+    const context = await this.browser.newContext({
+      viewport: { width: 390, height: 780 },
+      userAgent: USER_AGENTS[look],
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 1,
+      timezoneId: TIME_ZONE,
+      locale: 'th-TH',
+      serviceWorkers: 'block',
+    });
+    this.contexts.push(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    });
+    if (options.at) await page.clock.setFixedTime(options.at);
+    if (options.initScript) await page.addInitScript(options.initScript);
+    if (options.load !== false) await page.goto(this.appUrl);
+    return { page, context, errors };
+  }
+
+  /** Closes every page opened so far, so each test counts only its own connections. */
+  async closePages(): Promise<void> {
+    for (const context of this.contexts.splice(0)) await context.close().catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    await this.closePages();
+    await this.browser.close();
+    await this.db.close();
+  }
+}
+
+/** Listens of a namespace on the local database, as its inspection reports them. */
+export function listensOf(db: LocalDatabase, namespace: string): string[] {
+  return db.connections().namespaces[namespace]?.listens ?? [];
+}
+
+/** Open connections of a namespace on the local database. */
+export function connectionsOf(db: LocalDatabase, namespace: string): number {
+  return db.connections().namespaces[namespace]?.connections ?? 0;
+}

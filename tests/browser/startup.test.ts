@@ -1,0 +1,86 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  bangkok,
+  connectionsOf,
+  Harness,
+  listensOf,
+  scoreNamespaceAt,
+  TIPS_NAMESPACE,
+} from './harness';
+import { navigateTo, scoreNode } from './pages';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await Harness.start();
+});
+afterEach(() => harness.closePages());
+afterAll(() => harness?.close());
+
+describe('start-up', () => {
+  it('shows the home screen with the today tab selected and preloaders until data comes', async () => {
+    const { page, errors } = await harness.open({ at: bangkok(7, 9) });
+    await page.locator('.home-screen').waitFor();
+    await expect.poll(() => page.locator('.tab-button-today.tab-link-active').count()).toBe(1);
+    expect(await page.locator('#tab-today.tab-active .preloader').count()).toBe(1);
+    expect(await page.title()).toBe('ผลบอลสด ตารางบอล ราคาบอล');
+    expect(errors).toEqual([]);
+  });
+
+  it('reads the project of the local half-day, and the tips project for the tips screens', async () => {
+    const at = bangkok(5, 12, 59);
+    const ns = scoreNamespaceAt(at);
+    expect(ns).toBe('demo-scores-d05-am');
+    await harness.rest('PUT', ns, 'goal', scoreNode('อังกฤษ พรีเมียร์ลีก'));
+    const { page } = await harness.open({ at });
+    await expect
+      .poll(() => page.locator('#tab-today .league-table th').first().textContent())
+      .toBe('อังกฤษ พรีเมียร์ลีก');
+    expect(listensOf(harness.db, ns)).toEqual(['/goal']);
+    await navigateTo(page, '/tded/');
+    await expect.poll(() => listensOf(harness.db, TIPS_NAMESPACE)).toEqual(['/tipdeck']);
+  });
+
+  it('holds one connection at home and two while a pushed screen is open', async () => {
+    const at = bangkok(8, 20);
+    const ns = scoreNamespaceAt(at);
+    await harness.rest('PUT', ns, 'goal', scoreNode('ลีกหนึ่ง'));
+    const { page, context } = await harness.open({ at });
+    await page.locator('#tab-today .league-table').first().waitFor();
+    await expect.poll(() => harness.db.connections().total).toBe(1);
+    await navigateTo(page, '/today/');
+    await page.locator('.day-today .league-table').first().waitFor();
+    await expect.poll(() => connectionsOf(harness.db, ns)).toBe(2);
+    await page.locator('.page-current .back').click();
+    await expect.poll(() => connectionsOf(harness.db, ns)).toBe(1);
+    await context.close();
+    await expect.poll(() => harness.db.connections().total).toBe(0);
+  });
+
+  it('shows "Not found" for a path no route matches, and Back returns home', async () => {
+    const { page } = await harness.open({ at: bangkok(9, 9) });
+    await page.locator('.home-screen').waitFor();
+    await navigateTo(page, '/nowhere/');
+    const notFound = page.locator('.page-current.not-found');
+    await notFound.waitFor();
+    expect(await notFound.locator('.navbar .title').textContent()).toBe('Not found');
+    expect(await notFound.locator('.block p').allTextContents()).toEqual([
+      'Sorry',
+      'Requested content not found.',
+    ]);
+    await notFound.locator('.back').click();
+    await page.locator('.page-current.home-screen').waitFor();
+  });
+
+  it('restarting at 13:00 after a start at 12:30 reads the afternoon project', async () => {
+    const morning = bangkok(10, 12, 30);
+    const afternoon = bangkok(10, 13, 0);
+    await harness.rest('PUT', scoreNamespaceAt(morning), 'goal', scoreNode('เช้า'));
+    await harness.rest('PUT', scoreNamespaceAt(afternoon), 'goal', scoreNode('บ่าย'));
+    const { page } = await harness.open({ at: morning });
+    const header = page.locator('#tab-today .league-table th').first();
+    await expect.poll(() => header.textContent()).toBe('เช้า');
+    await page.clock.setFixedTime(afternoon);
+    await page.locator('.refresh-button').click();
+    await expect.poll(() => header.textContent()).toBe('บ่าย');
+  });
+});

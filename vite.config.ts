@@ -1,0 +1,32 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { loadDeployment } from './config/load.ts';
+import { contentSecurityPolicy } from './config/csp.ts';
+
+// A local build (any mode but "production") talks to the local database with the demo
+// projects; a production build bakes in the operator's settings and nothing local.
+export default defineConfig(({ mode }) => {
+  const deployment = loadDeployment(mode, import.meta.dirname);
+  return {
+    base: './',
+    plugins: [
+      react(),
+      {
+        name: 'content-security-policy',
+        transformIndexHtml: (html) =>
+          html.replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(deployment)),
+      },
+    ],
+    define: { __DEPLOYMENT__: JSON.stringify(deployment) },
+    resolve: {
+      // Framework7 asks for Swiper's full bundles; the core modules are all its tabs need.
+      alias: [
+        { find: /^swiper\/bundle$/, replacement: 'swiper' },
+        { find: /^swiper\/element\/bundle$/, replacement: 'swiper/element' },
+      ],
+    },
+    server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+    preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+    build: { target: 'es2022', outDir: process.env.BUILD_DIR ?? 'dist', emptyOutDir: true },
+  };
+});
