@@ -35,6 +35,8 @@ export default defineConfig({
           // The files share one local build and its database port, so they take turns.
           fileParallelism: false,
           testTimeout: 60_000,
+          // Deliveries and page transitions take a moment; a poll gives them a few seconds.
+          expect: { poll: { timeout: 8_000 } },
           hookTimeout: 120_000,
         },
       },

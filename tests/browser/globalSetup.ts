@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -30,7 +33,8 @@ export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(MISSING_CHROMIUM);
   const dbPort = await freePort();
-  const buildDir = '.test-build';
+  // A build of its own per run, so that runs side by side do not overwrite each other.
+  const buildDir = mkdtempSync(join(tmpdir(), 'app-test-build-'));
   process.env.DB_PORT = String(dbPort);
   await build({
     configFile: 'vite.config.ts',
@@ -44,5 +48,11 @@ export default async function setup(project: TestProject) {
   project.provide('dbPort', dbPort);
   project.provide('chromiumPath', chromiumPath);
   project.provide('buildDir', buildDir);
-  return () => new Promise<void>((done) => server.close(() => done()));
+  return () =>
+    new Promise<void>((done) =>
+      server.close(() => {
+        rmSync(buildDir, { recursive: true, force: true });
+        done();
+      }),
+    );
 }

@@ -1,13 +1,20 @@
 import type { Page } from 'playwright-core';
 
-/** Pushes a route onto the main view, as the side menu does. */
+/** Pushes a route onto the main view, as the side menu does, once any page transition is over. */
 export async function navigateTo(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(() => {
+    const root = document.querySelector('.framework7-root') as RootWithApp | null;
+    return root?.f7?.views.main?.router.allowPageChange === true;
+  });
   await page.evaluate((to) => {
-    const root = document.querySelector('.framework7-root') as
-      (Element & { f7?: { views: { main: { router: { navigate(p: string): void } } } } }) | null;
-    root?.f7?.views.main.router.navigate(to);
+    const root = document.querySelector('.framework7-root') as RootWithApp | null;
+    root?.f7?.views.main?.router.navigate(to);
   }, path);
 }
+
+type RootWithApp = Element & {
+  f7?: { views: { main?: { router: { allowPageChange: boolean; navigate(path: string): void } } } };
+};
 
 /** A match row's members, all text as the feed sends them. */
 export function match(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -46,4 +53,27 @@ export function scoreNode(leagueName: string, cells: unknown = [match()]) {
     today: daySheet('วันนี้', [{ name: leagueName, cells }]),
     tomorrow: daySheet('พรุ่งนี้', [{ name: leagueName, cells }]),
   };
+}
+
+/** A finger drag from one point to another, as touch events the page sees. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (t: number) => [
+    { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(i / steps),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

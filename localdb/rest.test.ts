@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalDatabase } from './server';
+import type { LocalDatabase } from './server';
+import { rest } from './test-clients';
+
+const LIMIT = 64 * 1024;
+const SEED = { scores: { home: 1, away: [2, 3] }, name: 'cup' };
+
+let database: LocalDatabase;
+
+beforeAll(async () => {
+  database = await startLocalDatabase({ port: 0, bodyLimit: LIMIT });
+});
+afterAll(() => database.close());
+beforeEach(() => database.set('demo-r', '', SEED));
+
+describe('REST', () => {
+  it('reads in the service shape, whole or shallow', async () => {
+    expect(await rest(database.url, 'GET', '/.json?ns=demo-r')).toEqual({
+      status: 200,
+      body: SEED,
+    });
+    expect(await rest(database.url, 'GET', '/scores.json?ns=demo-r&shallow=true')).toEqual({
+      status: 200,
+      body: { home: true, away: true },
+    });
+    expect((await rest(database.url, 'GET', '/missing/node.json?ns=demo-r')).body).toBeNull();
+    expect((await rest(database.url, 'GET', '/name.json?ns=other-ns')).body).toBeNull();
+  });
+
+  it('writes with PUT, PATCH, POST and DELETE', async () => {
+    expect(
+      await rest(database.url, 'PUT', '/scores/home.json?ns=demo-r', '{"a":[1,null,3],"e":{}}'),
+    ).toEqual({
+      status: 200,
+      body: { a: [1, null, 3] },
+    });
+    expect(
+      await rest(database.url, 'PATCH', '/scores.json?ns=demo-r', '{"away/0":9,"extra":true}'),
+    ).toEqual({
+      status: 200,
+      body: { 'away/0': 9, extra: true },
+    });
+    const first = await rest(database.url, 'POST', '/log.json?ns=demo-r', '"one"');
+    const second = await rest(database.url, 'POST', '/log.json?ns=demo-r', '"two"');
+    const keys = [first, second].map((reply) => (reply.body as { name: string }).name);
+    expect(keys[0]! < keys[1]!).toBe(true);
+    expect(await rest(database.url, 'DELETE', '/name.json?ns=demo-r')).toEqual({
+      status: 200,
+      body: null,
+    });
+    expect(database.get('demo-r', '')).toEqual({
+      scores: { home: { a: [1, null, 3] }, away: [9, 3], extra: true },
+      log: { [keys[0]!]: 'one', [keys[1]!]: 'two' },
+    });
+  });
+
+  it('answers print=silent with 204 and no body, and still writes', async () => {
+    const response = await fetch(`${database.url}/name.json?ns=demo-r&print=silent`, {
+      method: 'PUT',
+      body: '"quiet"',
+    });
+    expect(response.status).toBe(204);
+    expect(await response.text()).toBe('');
+    expect(database.get('demo-r', 'name')).toBe('quiet');
+  });
+
+  it.each([
+    ['bad JSON', 'PUT', '/name.json', '{"a":', 400, /parse JSON/],
+    ['an empty body', 'PUT', '/name.json', '', 400, /parse JSON/],
+    ['a dot in a path segment', 'PUT', '/scores/a.b.json', '1', 400, /Invalid path/],
+    ['a # in a path segment', 'PUT', '/scores/a%23b.json', '1', 400, /Invalid path/],
+    ['a $ in a path segment', 'DELETE', '/scores/a$b.json', undefined, 400, /Invalid path/],
+    ['a [ in a path segment', 'GET', '/scores/a%5Bb%5D.json', undefined, 400, /Invalid path/],
+    ['a bad key in the body', 'PUT', '/scores.json', '{"ok":1,"b]ad":2}', 400, /Invalid key/],
+    [
+      'a PATCH that is not an object',
+      'PATCH',
+      '/scores.json',
+      '[1,2]',
+      400,
+      /must be a JSON object/,
+    ],
+    [
+      'a PATCH with overlapping keys',
+      'PATCH',
+      '/scores.json',
+      '{"home":5,"home/x":6}',
+      400,
+      /overlap/,
+    ],
+    ['an unknown verb', 'PROPFIND', '/scores.json', undefined, 400, /Invalid method/],
+    [
+      'a body over the limit',
+      'PUT',
+      '/scores.json',
+      JSON.stringify('x'.repeat(LIMIT)),
+      413,
+      /too large/,
+    ],
+  ])('refuses %s and changes nothing', async (_name, method, path, body, status, message) => {
+    const reply = await rest(database.url, method, `${path}?ns=demo-r`, body);
+    expect(reply.status).toBe(status);
+    expect((reply.body as { error: string }).error).toMatch(message);
+    expect(database.get('demo-r', '')).toEqual(SEED);
+  });
+
+  it('accepts rules and an owner token, and enforces neither', async () => {
+    const rules = await fetch(`${database.url}/.settings/rules.json?ns=demo-r`, {
+      method: 'PUT',
+      headers: { Authorization: 'Bearer owner' },
+      body: '{"rules":{".read":false,".write":false}}',
+    });
+    expect(rules.status).toBe(200);
+    const write = await fetch(`${database.url}/name.json?ns=demo-r`, {
+      method: 'PUT',
+      headers: { Authorization: 'Bearer owner' },
+      body: '"owned"',
+    });
+    expect(write.status).toBe(200);
+    expect(database.get('demo-r', 'name')).toBe('owned');
+  });
+
+  it('allows localhost origins only, preflight included', async () => {
+    const preflight = await fetch(`${database.url}/name.json?ns=demo-r`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type');
+
+    const local = await fetch(`${database.url}/name.json?ns=demo-r`, {
+      headers: { Origin: 'capacitor://localhost' },
+    });
+    expect(local.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    const foreign = await fetch(`${database.url}/name.json?ns=demo-r`, {
+      headers: { Origin: 'https://example.com' },
+    });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers the browser long-polling request with a script that sends the client back to WebSocket', async () => {
+    const response = await fetch(`${database.url}/.lp?start=t&ser=123&cb=7&v=5&ns=demo-r`);
+    expect(response.headers.get('content-type')).toMatch(/^application\/javascript/);
+    const script = await response.text();
+    // Run it the way the browser does, in an iframe whose parent is the page.
+    const storage = new Map([['firebase:previous_websocket_failure', 'true']]);
+    const commands: string[] = [];
+    const parent = {
+      localStorage: { removeItem: (key: string) => storage.delete(key) },
+      pLPCommand7: (command: string) => commands.push(command),
+    };
+    new Function('parent', script)(parent);
+    expect(storage.size).toBe(0);
+    expect(commands).toEqual(['close']);
+
+    const hostile = await (await fetch(`${database.url}/.lp?start=t&cb=1%22);alert(1)//`)).text();
+    expect(hostile).not.toContain('alert');
+  });
+});

@@ -1,0 +1,150 @@
+// The REST surface, shaped like the hosted service's so that a script that
+// seeds or reads data works against either: /<path>.json?ns=NAME with GET,
+// PUT, PATCH, POST and DELETE, plus print=silent, print=pretty and
+// shallow=true. No rules are enforced; any Authorization is accepted.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody, sendError, sendJson, sendText } from './http';
+import type { Namespace, Namespaces } from './namespace';
+import { checkPath, InvalidInput } from './path';
+import type { Path } from './path';
+import { nextPushKey } from './pushid';
+import { shallow, toServiceShape } from './tree';
+
+const RULES_PATH = '/.settings/rules.json';
+const WRITE_METHODS = new Set(['PUT', 'PATCH', 'POST']);
+const METHODS = new Set(['GET', 'HEAD', 'DELETE', ...WRITE_METHODS]);
+
+export interface RestOptions {
+  namespaces: Namespaces;
+  bodyLimit: number;
+}
+
+export async function handleRest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  options: RestOptions,
+): Promise<void> {
+  // Clients that cannot send PATCH or DELETE ask for them this way.
+  const override =
+    request.headers['x-http-method-override'] ?? url.searchParams.get('x-http-method-override');
+  const method = String(override ?? request.method ?? 'GET').toUpperCase();
+  if (!url.pathname.endsWith('.json')) {
+    return sendError(
+      response,
+      404,
+      'Not found: a data location ends in .json, e.g. /scores.json?ns=NAME',
+    );
+  }
+  const name = namespaceOf(request, url);
+  if (name === null) return sendError(response, 400, 'Missing namespace: add ?ns=NAME to the URL');
+  if (!METHODS.has(method)) return sendError(response, 400, `Invalid method: ${method}`);
+  const namespace = options.namespaces.get(name);
+
+  let input: unknown;
+  if (WRITE_METHODS.has(method)) {
+    const body = await readBody(request, options.bodyLimit);
+    if (!body.ok)
+      return sendError(response, 413, `Payload too large: the limit is ${options.bodyLimit} bytes`);
+    if (url.pathname === RULES_PATH) {
+      namespace.rules = body.text;
+      return sendJson(response, 200, { status: 'ok' });
+    }
+    try {
+      input = JSON.parse(body.text);
+    } catch {
+      return sendError(response, 400, "Invalid data; couldn't parse JSON object, array, or value.");
+    }
+  }
+  if (url.pathname === RULES_PATH) {
+    if (method === 'GET' || method === 'HEAD') return sendText(response, 200, namespace.rules);
+    return sendError(response, 400, `Invalid method for rules: ${method}`);
+  }
+
+  let path: Path;
+  try {
+    path = parseUrlPath(url.pathname.slice(0, -'.json'.length));
+  } catch (error) {
+    return sendError(response, 400, error instanceof InvalidInput ? error.message : 'Invalid path');
+  }
+
+  let result: unknown;
+  try {
+    result = apply(namespace, method, path, input, url.searchParams.get('shallow') === 'true');
+  } catch (error) {
+    if (!(error instanceof InvalidInput)) throw error;
+    return sendError(response, 400, error.message);
+  }
+  if (url.searchParams.get('print') === 'silent') {
+    response.writeHead(204);
+    response.end();
+    return;
+  }
+  sendJson(response, 200, result, url.searchParams.get('print') === 'pretty');
+}
+
+function apply(
+  namespace: Namespace,
+  method: string,
+  path: Path,
+  input: unknown,
+  isShallow: boolean,
+): unknown {
+  switch (method) {
+    case 'PUT':
+      return toServiceShape(namespace.set(path, input).value);
+    case 'PATCH': {
+      const changes = namespace.update(path, input);
+      const written: Record<string, unknown> = {};
+      for (const change of changes) {
+        Object.defineProperty(written, change.path.slice(path.length).join('/'), {
+          value: toServiceShape(change.value),
+          enumerable: true,
+        });
+      }
+      return written;
+    }
+    case 'POST': {
+      const key = nextPushKey();
+      namespace.set([...path, key], input);
+      return { name: key };
+    }
+    case 'DELETE':
+      namespace.set(path, null);
+      return null;
+    default: {
+      const value = namespace.tree.get(path);
+      return toServiceShape(isShallow ? shallow(value) : value);
+    }
+  }
+}
+
+/** URL segments are percent-decoded, then held to the same rules as keys in data. */
+function parseUrlPath(pathname: string): Path {
+  const path = pathname
+    .split('/')
+    .filter((segment) => segment.length > 0)
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        throw new InvalidInput(`Invalid path: bad percent-encoding in "${segment}"`);
+      }
+    });
+  try {
+    checkPath(path);
+  } catch (error) {
+    throw new InvalidInput(`Invalid path "${pathname}": ${(error as Error).message}`);
+  }
+  return path;
+}
+
+/** `ns` in the query, or else the first label of a NAME.localhost host. */
+function namespaceOf(request: IncomingMessage, url: URL): string | null {
+  const fromQuery = url.searchParams.get('ns');
+  if (fromQuery) return fromQuery;
+  const host = (request.headers.host ?? '').split(':')[0] ?? '';
+  const match = /^([^.]+)\.localhost$/i.exec(host);
+  return match ? match[1]!.toLowerCase() : null;
+}

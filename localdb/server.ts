@@ -1,0 +1,145 @@
+// The local database: one HTTP port carrying the client protocol (WebSocket
+// on /.ws), the long-polling answer for browsers (/.lp), REST (/<path>.json),
+// and the inspection (/.inspect/connections.json), for any number of
+// namespaces. Everything lives in memory; nothing is written to disk.
+
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { ClientConnection } from './connection';
+import { allowLocalOrigin, answerPreflight, sendError, sendJson } from './http';
+import { inspect } from './inspect';
+import type { Inspection } from './inspect';
+import { answerLongPoll } from './longpoll';
+import { Namespaces } from './namespace';
+import { parsePath } from './path';
+import { handleRest } from './rest';
+import { toServiceShape } from './tree';
+
+export const DEFAULT_PORT = 9000;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024;
+
+export interface LocalDatabaseOptions {
+  /** 0 picks a free port; default 9000. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Largest REST body and largest client message, in bytes; default 64 MiB. */
+  bodyLimit?: number;
+  /** Initial data: { "<namespace>": <value>, ... }. */
+  data?: Record<string, unknown>;
+}
+
+export interface LocalDatabase {
+  readonly port: number;
+  readonly host: string;
+  /** e.g. http://127.0.0.1:9000 */
+  readonly url: string;
+  /** Drops every client at once, as a killed process would, and frees the port. */
+  close(): Promise<void>;
+  /** Writes like a REST PUT (null deletes); listeners hear of it at once. */
+  set(namespace: string, path: string, value: unknown): void;
+  /** Writes like a REST PATCH: keys are relative paths. */
+  update(namespace: string, path: string, children: Record<string, unknown>): void;
+  /** Reads like a REST GET: null when absent, arrays for index-keyed objects. */
+  get(namespace: string, path: string): unknown;
+  /** The same report as GET /.inspect/connections.json. */
+  connections(): Inspection;
+}
+
+export async function startLocalDatabase(
+  options: LocalDatabaseOptions = {},
+): Promise<LocalDatabase> {
+  const host = options.host ?? DEFAULT_HOST;
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const namespaces = new Namespaces();
+  for (const [name, value] of Object.entries(options.data ?? {}))
+    namespaces.get(name).set([], value);
+
+  const sockets = new Set<Socket>();
+  const webSockets = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: bodyLimit,
+  });
+  const server = createServer((request, response) => {
+    onRequest(request, response).catch(() => {
+      if (!response.headersSent) sendError(response, 500, 'Internal error');
+      else response.destroy();
+    });
+  });
+
+  async function onRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', 'http://localdb');
+    if (request.method === 'OPTIONS') return answerPreflight(request, response);
+    allowLocalOrigin(request, response);
+    if (url.pathname === '/.lp') return answerLongPoll(url, response);
+    if (url.pathname === '/.inspect/connections.json')
+      return sendJson(response, 200, inspect(namespaces), true);
+    if (url.pathname === '/.ws')
+      return sendError(response, 400, 'The client protocol needs a WebSocket upgrade');
+    return handleRest(request, response, url, { namespaces, bodyLimit });
+  }
+
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(request.url ?? '/', 'http://localdb');
+    const name = url.searchParams.get('ns');
+    if (url.pathname !== '/.ws' || !name) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    webSockets.handleUpgrade(request, socket, head, (ws) => {
+      // The client takes the host it should come back to from the handshake.
+      const echoedHost = request.headers.host ?? `${host}:${port}`;
+      new ClientConnection(ws, namespaces.get(name), echoedHost, bodyLimit);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port =
+    typeof address === 'object' && address !== null ? address.port : (options.port ?? DEFAULT_PORT);
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  let closing: Promise<void> | undefined;
+  return {
+    port,
+    host,
+    url: `http://${urlHost}:${port}`,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const client of webSockets.clients) client.terminate();
+        for (const socket of sockets) socket.destroy();
+        webSockets.close();
+      });
+      return closing;
+    },
+    set(namespace, path, value) {
+      namespaces.get(namespace).set(parsePath(path), value);
+    },
+    update(namespace, path, children) {
+      namespaces.get(namespace).update(parsePath(path), children);
+    },
+    get(namespace, path) {
+      return toServiceShape(namespaces.get(namespace).tree.get(parsePath(path)));
+    },
+    connections() {
+      return inspect(namespaces);
+    },
+  };
+}

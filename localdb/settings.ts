@@ -1,0 +1,32 @@
+// Settings for the command line, from the environment: DB_HOST, DB_PORT,
+// DB_BODY_LIMIT (bytes) and DB_LOAD (a JSON file whose top level maps
+// namespace names to their initial data). The file is only read, never
+// written back.
+
+import { readFileSync } from 'node:fs';
+import type { LocalDatabaseOptions } from './server';
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv): LocalDatabaseOptions {
+  const options: LocalDatabaseOptions = {};
+  if (env['DB_HOST']) options.host = env['DB_HOST'];
+  if (env['DB_PORT']) options.port = wholeNumber('DB_PORT', env['DB_PORT'], 65535);
+  if (env['DB_BODY_LIMIT'])
+    options.bodyLimit = wholeNumber('DB_BODY_LIMIT', env['DB_BODY_LIMIT'], Number.MAX_SAFE_INTEGER);
+  if (env['DB_LOAD']) options.data = loadFile(env['DB_LOAD']);
+  return options;
+}
+
+function wholeNumber(name: string, text: string, max: number): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > max)
+    throw new Error(`${name} must be a whole number from 0 to ${max}, not "${text}"`);
+  return value;
+}
+
+function loadFile(file: string): Record<string, unknown> {
+  const data: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new Error(`DB_LOAD: ${file} must hold an object of { "<namespace>": <value> }`);
+  }
+  return data as Record<string, unknown>;
+}

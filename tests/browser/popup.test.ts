@@ -1,0 +1,103 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { bangkok, Harness, scoreNamespaceAt } from './harness';
+import { match, scoreNode, touchDrag } from './pages';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await Harness.start();
+});
+afterEach(() => harness.closePages());
+afterAll(() => harness?.close());
+
+const finished = match({
+  score: '2 - 1',
+  live: 'FT',
+  home: ' ลิเวอร์พูล ',
+  home_no: '2',
+  away: 'เชลซี',
+  away_no: '',
+  ured: 'home',
+  score_half1: '1',
+  score_half2: '0',
+  home_corner: 7,
+  away_corner: '3',
+  home_yellow_card: '1',
+  away_yellow_card: '2',
+  home_red_card: '0',
+  away_red_card: '1',
+  score1: '2',
+  score2: '1',
+});
+
+async function openFirstPopup(page: Page, at: Date, cells: unknown) {
+  await harness.rest('PUT', scoreNamespaceAt(at), 'goal', scoreNode('พรีเมียร์ลีก', cells));
+  await page.locator('#tab-today .score-button').first().click();
+  const popup = page.locator('.match-popup.modal-in');
+  await popup.locator('.match-detail').waitFor();
+  return popup;
+}
+
+const detailRows = (page: Page) =>
+  page
+    .locator('.match-popup .match-detail tr')
+    .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)));
+
+describe('match popup', () => {
+  it('shows the league, the teams with tags after them, the status and five figure rows', async () => {
+    const at = bangkok(18, 9);
+    const { page, errors } = await harness.open({ at, look: 'ios' });
+    const popup = await openFirstPopup(page, at, { a: finished });
+    expect(await popup.locator('.popup-league').textContent()).toBe('พรีเมียร์ลีก');
+    expect(await detailRows(page)).toEqual([
+      ['ลิเวอร์พูล (2)', 'จบ', 'เชลซี'],
+      ['1', 'ผลครึ่งเเรก', '0'],
+      ['7', 'เเตะมุม', '3'],
+      ['1', 'ใบเหลือง', '2'],
+      ['0', 'ใบเเดง', '1'],
+      ['2', 'ผลการเเข่งขัน', '1'],
+    ]);
+    expect(
+      await popup.locator('th.side-home').evaluate((el) => getComputedStyle(el).fontWeight),
+    ).toBe('400');
+    expect(await popup.locator('.popup-close-button .material-icons').textContent()).toBe('clear');
+    expect(errors).toEqual([]);
+  });
+
+  it('follows a score change while open, closes on the cross and on a swipe', async () => {
+    const at = bangkok(18, 15);
+    const ns = scoreNamespaceAt(at);
+    const { page } = await harness.open({ at });
+    const popup = await openFirstPopup(page, at, [match({ score: '0 - 0', live: '' })]);
+    expect((await detailRows(page))[0]?.[1]).toBe('');
+    expect(await popup.locator('.running-ball').count()).toBe(1);
+    await harness.rest('PATCH', ns, 'goal/today/league/0/cells/0', {
+      score: '1 - 0',
+      score1: '1',
+      live: 'HT',
+    });
+    await expect.poll(async () => (await detailRows(page))[5]).toEqual(['1', 'ผลการเเข่งขัน', '']);
+    expect((await detailRows(page))[0]?.[1]).toBe('พักครึ่ง');
+    expect(await page.locator('#tab-today .score-button').first().textContent()).toBe('1 - 0');
+
+    await popup.locator('.popup-close-button').click();
+    await expect.poll(() => page.locator('.match-popup.modal-in').count()).toBe(0);
+
+    await page.locator('#tab-today .score-button').first().click();
+    await popup.locator('.match-detail').waitFor();
+    await page.waitForTimeout(400);
+    await touchDrag(page, { x: 195, y: 300 }, { x: 195, y: 700 });
+    await expect.poll(() => page.locator('.match-popup.modal-in').count()).toBe(0);
+    expect(await page.locator('#tab-today .league-table').count()).toBe(1);
+  });
+
+  it('closes when its match is no longer in the feed', async () => {
+    const at = bangkok(19, 9);
+    const ns = scoreNamespaceAt(at);
+    const { page } = await harness.open({ at });
+    await openFirstPopup(page, at, { m1: match(), m2: match({ home: 'อื่น' }) });
+    await harness.rest('DELETE', ns, 'goal/today/league/0/cells/m1');
+    await expect.poll(() => page.locator('.match-popup.modal-in').count()).toBe(0);
+    expect(await page.locator('#tab-today .cell-home').allTextContents()).toEqual(['อื่น']);
+  });
+});

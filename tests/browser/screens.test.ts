@@ -1,0 +1,166 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { bangkok, Harness, listensOf, scoreNamespaceAt, TIPS_NAMESPACE } from './harness';
+import { daySheet, match, navigateTo, scoreNode } from './pages';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await Harness.start();
+});
+afterEach(() => harness.closePages());
+afterAll(() => harness?.close());
+
+const leagueNames = (page: import('playwright-core').Page, scope: string) =>
+  page.locator(`${scope} .league-table thead th`).allTextContents();
+
+describe('home screen', () => {
+  it('shows the date line and tables after the first delivery; an empty league list shows the date alone', async () => {
+    const at = bangkok(11, 9);
+    const ns = scoreNamespaceAt(at);
+    const { page, errors } = await harness.open({ at });
+    await page.locator('#tab-today .preloader').waitFor();
+    await harness.rest('PUT', ns, 'goal', {
+      ...scoreNode('ลีกวันนี้'),
+      tomorrow: { date_th: 'วันพฤหัสบดีที่ 12', league: [] },
+    });
+    await expect.poll(() => leagueNames(page, '#tab-today')).toEqual(['ลีกวันนี้']);
+    expect(await page.locator('#tab-today .date-line').textContent()).toBe('วันนี้');
+    expect(await page.locator('#tab-tomorrow .date-line').textContent()).toBe('วันพฤหัสบดีที่ 12');
+    expect(await page.locator('#tab-tomorrow .league-table').count()).toBe(0);
+    expect(await page.locator('.preloader').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('swipes from today to tomorrow, and not past yesterday', async () => {
+    const at = bangkok(11, 15);
+    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', scoreNode('ลีก'));
+    const { page } = await harness.open({ at });
+    await page.locator('#tab-today .league-table').waitFor();
+    const swipe = async (dx: number) => {
+      const box = (await page.locator('.day-tabs').boundingBox())!;
+      const y = box.y + box.height / 2;
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+      await page.mouse.up();
+    };
+    const active = () => page.locator('.day-tabs .tab-active').getAttribute('id');
+    await swipe(-250);
+    await expect.poll(active).toBe('tab-tomorrow');
+    await page.locator('.tab-button-yesterday').click();
+    await expect.poll(active).toBe('tab-yesterday');
+    await swipe(250);
+    await page.waitForTimeout(400);
+    expect(await active()).toBe('tab-yesterday');
+  });
+
+  it("keeps each tab's own scroll position and does not scroll the page around them", async () => {
+    const at = bangkok(12, 9);
+    const many = Array.from({ length: 40 }, (_, i) => match({ home: `ทีม ${i}` }));
+    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', scoreNode('ลีกยาว', many));
+    const { page } = await harness.open({ at });
+    await page.locator('#tab-today .league-table').waitFor();
+    await page.locator('#tab-today').evaluate((el) => (el.scrollTop = 500));
+    await page.locator('.tab-button-tomorrow').click();
+    await expect
+      .poll(() => page.locator('.day-tabs .tab-active').getAttribute('id'))
+      .toBe('tab-tomorrow');
+    expect(await page.locator('#tab-tomorrow').evaluate((el) => el.scrollTop)).toBe(0);
+    await page.locator('.tab-button-today').click();
+    expect(await page.locator('#tab-today').evaluate((el) => el.scrollTop)).toBe(500);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+  });
+
+  it('keeps what it showed when a delivery lacks a day or the whole node', async () => {
+    const at = bangkok(13, 9);
+    const ns = scoreNamespaceAt(at);
+    await harness.rest('PUT', ns, 'goal', scoreNode('เดิม'));
+    const { page } = await harness.open({ at });
+    await expect.poll(() => leagueNames(page, '#tab-today')).toEqual(['เดิม']);
+    await harness.rest('PUT', ns, 'goal', {
+      today: daySheet('ใหม่', [{ name: 'ใหม่', cells: [match()] }]),
+    });
+    await page.waitForTimeout(300);
+    expect(await leagueNames(page, '#tab-today')).toEqual(['เดิม']);
+    await harness.rest('DELETE', ns, 'goal');
+    await page.waitForTimeout(300);
+    expect(await leagueNames(page, '#tab-today')).toEqual(['เดิม']);
+  });
+
+  it('the menu entry closes the panel and pushes its screen', async () => {
+    const at = bangkok(13, 15);
+    await harness.rest('PUT', TIPS_NAMESPACE, 'tipdeck', {
+      siggle: { team: [{ name: 'ทีมเอ', price: '0.5(0.90)', status: 'w' }] },
+    });
+    const { page } = await harness.open({ at });
+    await page.locator('.home-screen').waitFor();
+    await page.locator('.menu-button').click();
+    await page.locator('.panel-left.panel-in').waitFor();
+    await page.locator('.menu-entry', { hasText: 'ทีเด็ดบอลวันนี้' }).click();
+    await page.locator('.page-current.tips-screen').waitFor();
+    await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+    expect(await page.locator('.page-current .navbar .back').textContent()).toContain('Back');
+  });
+});
+
+describe('day screens', () => {
+  it('each visit mounts fresh in loading with its own binding, and leaves nothing behind', async () => {
+    const at = bangkok(14, 9);
+    const ns = scoreNamespaceAt(at);
+    await harness.rest('PUT', ns, 'goal', scoreNode('ลีก'));
+    const { page } = await harness.open({ at });
+    await page.locator('#tab-today .league-table').waitFor();
+    await harness.stopDatabase();
+    await navigateTo(page, '/today/');
+    // Home already shows data; the today screen waits for its own delivery.
+    await page.locator('.page-current.day-today .preloader').waitFor();
+    await harness.startDatabase({ [ns]: { goal: scoreNode('ลีก') } });
+    await page.locator('.page-current.day-today .league-table').waitFor({ timeout: 20_000 });
+    expect(await page.locator('.page-current.day-today .navbar .title').textContent()).toBe(
+      'ผลบอลวันนี้',
+    );
+    for (let i = 0; i < 20; i++) {
+      await page.locator('.page-current .back').click();
+      await page.locator('.page-current.home-screen').waitFor();
+      await navigateTo(page, '/yesterday/');
+      await page.locator('.page-current.day-yesterday .league-table').waitFor();
+    }
+    await page.locator('.page-current .back').click();
+    await page.locator('.page-current.home-screen').waitFor();
+    await expect.poll(() => harness.db.connections().namespaces[ns]?.connections).toBe(1);
+    expect(listensOf(harness.db, ns)).toEqual(['/goal']);
+  });
+
+  it('a delivery without tomorrow leaves the tomorrow screen as it was and the today screen live', async () => {
+    const at = bangkok(14, 15);
+    const ns = scoreNamespaceAt(at);
+    await harness.rest('PUT', ns, 'goal', scoreNode('ก่อน'));
+    const { page } = await harness.open({ at });
+    await navigateTo(page, '/tomorrow/');
+    await expect.poll(() => leagueNames(page, '.page-current.day-tomorrow')).toEqual(['ก่อน']);
+    await harness.rest('PATCH', ns, 'goal', { tomorrow: null, 'today/league/0/league_th': 'หลัง' });
+    await page.waitForTimeout(300);
+    expect(await leagueNames(page, '.page-current.day-tomorrow')).toEqual(['ก่อน']);
+    await page.locator('.page-current .back').click();
+    await navigateTo(page, '/today/');
+    await expect.poll(() => leagueNames(page, '.page-current.day-today')).toEqual(['หลัง']);
+  });
+
+  it('the yesterday screen draws the same tables as the yesterday tab', async () => {
+    const at = bangkok(15, 9);
+    const cells = [
+      match({ score: '2 - 1', live: 'FT', home_no: '3', away_no: ' 7 ', ured: 'away' }),
+      match({ score: '1 - 1', live: '' }),
+      match({ live: 'เลื่อน' }),
+    ];
+    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', scoreNode('เมื่อวาน', cells));
+    const { page } = await harness.open({ at });
+    await page.locator('.tab-button-yesterday').click();
+    await page.locator('#tab-yesterday .league-table').waitFor();
+    const tab = await page.locator('#tab-yesterday .league-table').evaluate((el) => el.outerHTML);
+    await navigateTo(page, '/yesterday/');
+    const screen = page.locator('.page-current.day-yesterday .league-table');
+    await screen.waitFor();
+    expect(await screen.evaluate((el) => el.outerHTML)).toBe(tab);
+  });
+});
