@@ -499,8 +499,8 @@ function pairings(info: LeagueInfo, count: number, rng: Rng): Pairing[] {
     result.push({
       home,
       away,
-      homeTag: tagged ? `[${positions[2 * i] ?? 1}]` : '',
-      awayTag: tagged ? `[${positions[2 * i + 1] ?? 2}]` : '',
+      homeTag: tagged ? String(positions[2 * i] ?? 1) : '',
+      awayTag: tagged ? String(positions[2 * i + 1] ?? 2) : '',
     });
   }
   return result;

@@ -1,0 +1,78 @@
+// Re-makes the README's screenshots of the home screen in both platform looks, from the
+// demo feed at a fixed moment, so that the pictures only change when the app does.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { demoSettings } from '../config/demo';
+import { demoScoreNode, demoTipsNode } from '../localdb/demo/feed';
+import { startLocalDatabase } from '../localdb/server';
+import { findChromium, MISSING_CHROMIUM } from './chromium';
+import { serveStatic } from './staticServer';
+
+const LOOKS = {
+  android:
+    'Mozilla/5.0 (Linux; Android 13; SM-A146P) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+};
+
+// The demo feed is made in the users' time zone.
+process.env.TZ = 'Asia/Bangkok';
+
+// 20:30 in Bangkok on 23 December 2026: matches running, finished and still to come.
+const AT = new Date(Date.UTC(2026, 11, 23, 13, 30));
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(MISSING_CHROMIUM);
+  process.exit(1);
+}
+
+const data: Record<string, unknown> = { 'demo-tips': { tipdeck: demoTipsNode(AT) } };
+const goal = demoScoreNode(AT);
+for (const project of demoSettings.scoreProjects) data[project.projectId] = { goal };
+const db = await startLocalDatabase({ port: 0, data });
+const outDir = mkdtempSync(join(tmpdir(), 'app-screenshots-'));
+process.env.DB_PORT = String(db.port);
+await build({
+  configFile: 'vite.config.ts',
+  mode: 'demo',
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true },
+});
+const server = await serveStatic(outDir, 0);
+const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-background-networking'],
+});
+try {
+  for (const [look, userAgent] of Object.entries(LOOKS)) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 780 },
+      userAgent,
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      timezoneId: 'Asia/Bangkok',
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    await page.clock.setFixedTime(AT);
+    await page.goto(url);
+    await page.locator('#tab-today .league-table').first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(500);
+    const file = `docs/screenshots/home-${look}.png`;
+    await page.screenshot({ path: file });
+    console.log(`wrote ${file}`);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.close();
+  await db.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
