@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest';
+import { collection, decodeAnalysis, decodeDaySheet, decodeTipsSheet, member } from './decode';
+import { EMPTY_DAY_SHEET, EMPTY_TIPS_SHEET } from './records';
+import { statusCode, trimText } from './text';
+
+const a = { name: 'a' };
+const b = { name: 'b' };
+
+/** A collection's identities and names, in delivered order. */
+const names = (value: unknown) =>
+  decodeTipsSheet({ team: value }).team.map((item) => [item.id, item.value.name]);
+
+describe('collections', () => {
+  it.each<[string, unknown, string[][]]>([
+    [
+      'a list by position',
+      [a, b],
+      [
+        ['0', 'a'],
+        ['1', 'b'],
+      ],
+    ],
+    [
+      'a keyed object by key, in delivered order',
+      { zeta: a, alpha: b },
+      [
+        ['zeta', 'a'],
+        ['alpha', 'b'],
+      ],
+    ],
+    [
+      'a list with an undefined hole',
+      [a, undefined, b],
+      [
+        ['0', 'a'],
+        ['2', 'b'],
+      ],
+    ],
+    [
+      'a list with a null hole',
+      [a, null, b],
+      [
+        ['0', 'a'],
+        ['2', 'b'],
+      ],
+    ],
+    [
+      'a sparse list',
+      Object.assign([], { 0: a, 3: b }),
+      [
+        ['0', 'a'],
+        ['3', 'b'],
+      ],
+    ],
+    ['an absent collection', undefined, []],
+    ['a null collection', null, []],
+    ['an empty list', [], []],
+    ['a collection that is text', 'ab', []],
+    ['a collection that is a number', 7, []],
+    ['a list of things that are not records', ['x', 3, [a], true, false, a], [['5', 'a']]],
+    [
+      'an object of things that are not records',
+      { s: 'x', n: 1, l: [a], t: true, r: b },
+      [['r', 'b']],
+    ],
+    [
+      'keys named like inherited members',
+      { constructor: a, toString: b },
+      [
+        ['constructor', 'a'],
+        ['toString', 'b'],
+      ],
+    ],
+    [
+      'a key "__proto__" as delivered',
+      JSON.parse('{"__proto__": {"name": "p"}}'),
+      [['__proto__', 'p']],
+    ],
+  ])('reads %s', (_, value, expected) => {
+    expect(names(value)).toEqual(expected);
+  });
+
+  it('hands each item to its decoder as a record', () => {
+    expect(collection({ k: { x: 1 } }, (fields) => fields)).toEqual([{ id: 'k', value: { x: 1 } }]);
+  });
+});
+
+describe('members', () => {
+  const decoders: [string, (value: unknown) => string][] = [
+    [
+      'a match member',
+      (v) =>
+        decodeDaySheet({ league: [{ cells: [{ score1: v }] }] }).league[0]?.value.cells[0]?.value
+          .score1 ?? 'no match',
+    ],
+    [
+      'a league name',
+      (v) =>
+        decodeDaySheet({ league: [{ league_th: v }] }).league[0]?.value.league_th ?? 'no league',
+    ],
+    ['a sheet date', (v) => decodeDaySheet({ date_th: v }).date_th],
+    [
+      'a tip price',
+      (v) => decodeTipsSheet({ team: [{ price: v }] }).team[0]?.value.price ?? 'no tip',
+    ],
+    [
+      'an analysis',
+      (v) =>
+        decodeAnalysis([{ match: [{ analyze: v }] }])[0]?.value.match[0]?.value.analyze ??
+        'no analysis',
+    ],
+  ];
+
+  describe.each(decoders)('%s', (_, decode) => {
+    it.each<[string, unknown, string]>([
+      ['an integer', 2, '2'],
+      ['a fraction', 0.5, '0.5'],
+      ['a negative number', -1.25, '-1.25'],
+      ['zero', 0, '0'],
+      ['a large number', 1e21, '1000000000000000000000'],
+      ['a large number with digits', 1.5e22, '15000000000000000000000'],
+      ['a small number', 1e-7, '0.0000001'],
+      [
+        'a small negative number with digits',
+        -1.2345678901234568e-15,
+        '-0.0000000000000012345678901234568',
+      ],
+      ['text', ' 2 - 1 ', ' 2 - 1 '],
+      ['"&nbsp;"', '&nbsp;', '&nbsp;'],
+      ['true', true, ''],
+      ['false', false, ''],
+      ['an object', { v: 'x' }, ''],
+      ['an array', ['x'], ''],
+      ['null', null, ''],
+      ['nothing', undefined, ''],
+    ])('shows %s as the right text', (_, value, expected) => {
+      expect(decode(value)).toBe(expected);
+    });
+  });
+
+  it('fills every missing member of a match with ""', () => {
+    const match = decodeDaySheet({ league: { l: { cells: { m: {} } } } }).league[0]?.value.cells[0];
+    expect(match?.id).toBe('m');
+    expect(Object.values(match?.value ?? { none: 'x' }).every((v) => v === '')).toBe(true);
+    expect(match?.value).toHaveProperty('home', '');
+    expect(match?.value).toHaveProperty('score2', '');
+  });
+
+  it('never picks a member from the prototype', () => {
+    expect(member({}, 'constructor')).toBeUndefined();
+    expect(member({}, 'toString')).toBeUndefined();
+    expect(member({ constructor: 'own' }, 'constructor')).toBe('own');
+    expect(member(null, 'toString')).toBeUndefined();
+  });
+});
+
+describe('sheets of the wrong shape', () => {
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['undefined', undefined],
+    ['a number', 42],
+    ['text', 'today'],
+    ['an array', [{ date_th: 'x', league: [] }]],
+    ['true', true],
+  ])('decode %s as empty', (_, value) => {
+    expect(decodeDaySheet(value)).toEqual(EMPTY_DAY_SHEET);
+    expect(decodeTipsSheet(value)).toEqual(EMPTY_TIPS_SHEET);
+    expect(decodeAnalysis(Array.isArray(value) ? ['x', 1] : value)).toEqual([]);
+  });
+
+  it('keep the rest of a sheet when one league is broken', () => {
+    const sheet = decodeDaySheet({
+      date_th: 'วันนี้',
+      league: [
+        'broken',
+        { league_th: 'L', cells: 'broken' },
+        { league_th: 'M', cells: [{ home: 'H' }] },
+      ],
+    });
+    expect(sheet.date_th).toBe('วันนี้');
+    expect(sheet.league.map((l) => [l.id, l.value.league_th, l.value.cells.length])).toEqual([
+      ['1', 'L', 0],
+      ['2', 'M', 1],
+    ]);
+    expect(sheet.league[1]?.value.cells[0]?.value.home).toBe('H');
+  });
+});
+
+describe('trimText', () => {
+  it.each([
+    ['spaces', '  a b  ', 'a b'],
+    ['tabs and line breaks', '\t\r\na\tb\n\r', 'a\tb'],
+    ['no-break spaces', '\u00a0a\u00a0b\u00a0', 'a\u00a0b'],
+    ['em spaces', '\u2003a\u2003b\u2003', 'a\u2003b'],
+    ['ideographic spaces', '\u3000a\u3000b\u3000', 'a\u3000b'],
+    ['byte order marks', '\ufeffa\ufeffb\ufeff', 'a\ufeffb'],
+    ['next-line marks', '\u0085a\u0085b\u0085', 'a\u0085b'],
+    ['a mix of them', ' \u00a0\u0085\t\u3000a\u2003\ufeff\n', 'a'],
+    ['only white space', ' \u00a0\u0085\t ', ''],
+    ['zero-width spaces (kept)', '\u200ba\u200b', '\u200ba\u200b'],
+    ['nothing', '', ''],
+  ])('removes %s at both ends only', (_, text, expected) => {
+    expect(trimText(text)).toBe(expected);
+  });
+});
+
+describe('statusCode', () => {
+  it.each([
+    ['HT', 'HT'],
+    [' HT\n', 'HT'],
+    ['\u00a0FT\t', 'FT'],
+    ['FT', 'FT'],
+    ['เลื่อน', 'เลื่อน'],
+    ['รอผล', 'รอผล'],
+    ['ต่อเวลา', 'ต่อเวลา'],
+    [' ต่อเวลา ', 'ต่อเวลา'],
+  ])('reads %j as %s', (live, code) => {
+    expect(statusCode(live)).toBe(code);
+  });
+
+  it.each(['', '&nbsp;', "67'", 'ht', 'Ht', 'H T', 'HT1', 'FT ET', '\u200bHT', ' '])(
+    'reads %j as no code',
+    (live) => {
+      expect(statusCode(live)).toBeNull();
+    },
+  );
+});
