@@ -32,8 +32,8 @@ export default defineConfig({
           include: ['tests/browser/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['tests/browser/globalSetup.ts'],
-          // The files share one local build and its database port, so they take turns.
-          fileParallelism: false,
+          // Each file has its own build, database and browser; a few run side by side.
+          maxWorkers: 4,
           testTimeout: 60_000,
           // Deliveries and page transitions take a moment; a poll gives them a few seconds.
           expect: { poll: { timeout: 8_000 } },

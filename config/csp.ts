@@ -16,7 +16,12 @@ export function databaseSources(deployment: Deployment): { scripts: string[]; so
   const domains = new Set<string>();
   for (const project of [...deployment.scoreProjects, deployment.tipsProject]) {
     const host = new URL(project.databaseURL).hostname;
-    domains.add(host.split('.').slice(1).join('.'));
+    const domain = host.split('.').slice(1).join('.');
+    // "*.com" would let scripts come from anywhere: a database host names its service domain.
+    if (domain.split('.').length < 2) {
+      throw new Error(`${project.databaseURL} is not the address of a hosted database`);
+    }
+    domains.add(domain);
   }
   const sorted = [...domains].sort();
   return {
@@ -25,7 +30,12 @@ export function databaseSources(deployment: Deployment): { scripts: string[]; so
   };
 }
 
-/** The policy of the page: only our own code runs, feed text can never become script. */
+/**
+ * The policy of the page: only our own code runs, feed text can never become script. A
+ * meta policy cannot say who may frame the page (frame-ancestors): a web server serving the
+ * build must send that as a header. The SDK's long-polling frame has no address of its own,
+ * so no frame source is needed.
+ */
 export function contentSecurityPolicy(deployment: Deployment): string {
   const { scripts, sockets } = databaseSources(deployment);
   return [
@@ -36,7 +46,7 @@ export function contentSecurityPolicy(deployment: Deployment): string {
     "img-src 'self' data:",
     "font-src 'self' data:",
     "object-src 'none'",
-    "frame-src 'self'",
+    "frame-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');

@@ -1,15 +1,12 @@
 // Re-makes the README's screenshots of the home screen in both platform looks, from the
 // demo feed at a fixed moment, so that the pictures only change when the app does.
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { demoSettings } from '../config/demo';
 import { demoScoreNode, demoTipsNode } from '../localdb/demo/feed';
 import { startLocalDatabase } from '../localdb/server';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
+import { buildLocalApp } from './localBuild';
 import { serveStatic } from './staticServer';
 
 const LOOKS = {
@@ -34,15 +31,8 @@ const data: Record<string, unknown> = { 'demo-tips': { tipdeck: demoTipsNode(AT)
 const goal = demoScoreNode(AT);
 for (const project of demoSettings.scoreProjects) data[project.projectId] = { goal };
 const db = await startLocalDatabase({ port: 0, data });
-const outDir = mkdtempSync(join(tmpdir(), 'app-screenshots-'));
-process.env.DB_PORT = String(db.port);
-await build({
-  configFile: 'vite.config.ts',
-  mode: 'demo',
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true },
-});
-const server = await serveStatic(outDir, 0);
+const app = await buildLocalApp(db.port);
+const server = await serveStatic(app.dir, 0);
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 const browser = await chromium.launch({
   executablePath,
@@ -74,5 +64,5 @@ try {
   await browser.close();
   server.close();
   await db.close();
-  rmSync(outDir, { recursive: true, force: true });
+  app.remove();
 }

@@ -18,7 +18,8 @@ export function Shell({ routes, showAdFull }: Props) {
     <App
       theme="auto"
       routes={routes}
-      statusbar={{ iosOverlaysWebView: true, androidOverlaysWebView: false }}
+      // The status bar is set up by the phone shell adapter, inside the shell only.
+      statusbar={{ enabled: false }}
       colors={{ primary: '#0b7a3e' }}
     >
       <SideMenu navigate={navigate} showAdFull={showAdFull} />

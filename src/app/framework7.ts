@@ -7,9 +7,27 @@ import Preloader from 'framework7/components/preloader';
 import Swiper from 'framework7/components/swiper';
 import Tabs from 'framework7/components/tabs';
 import Framework7React from 'framework7-react';
+import { isPrecomputed } from '../styles/colorTheme';
 
 // Only the components the screens use; the rest of the framework stays out of the bundle.
 // eslint-disable-next-line react-hooks/rules-of-hooks -- Framework7's plugin registration, not a hook
 Framework7.use([Panel, Tabs, Swiper, Popup, Preloader, Card, DataTable]);
 // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
 Framework7.use(Framework7React);
+
+interface ColoredApp {
+  colors: Record<string, string>;
+  mdColorScheme: string;
+  colorsStyleEl?: HTMLStyleElement;
+}
+
+// The app's own palette is already in the stylesheet (f7-colors.css, first of all CSS, where
+// Framework7 would put it), so its start skips deriving it again. Any other palette is
+// derived as usual, placed last so that it wins over the precomputed one.
+const prototype = Framework7.prototype as unknown as { setColors(this: ColoredApp): void };
+const deriveColors = prototype.setColors;
+prototype.setColors = function setColors(this: ColoredApp) {
+  if (!this.colorsStyleEl && isPrecomputed(this.colors, this.mdColorScheme)) return;
+  deriveColors.call(this);
+  if (this.colorsStyleEl) document.head.append(this.colorsStyleEl);
+};

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { StatusBar } from '@capacitor/status-bar';
 
 /** True inside the native phone shell (Android or iOS), false in a plain browser. */
 export function isInsideShell(): boolean {
@@ -25,12 +24,18 @@ export function onDeviceReady(handler: () => void): void {
 }
 
 /**
- * The web view lies under the status bar on iOS and below it on Android. Both native
- * status bar plugins implement the call; a plain browser has no status bar to set.
+ * The web view lies under the status bar on iOS and below it on Android; both native
+ * status bar plugins implement the call, and a plain browser has no status bar to set.
+ *
+ * The plugin is loaded only inside the shell: once registered it appears among
+ * `Capacitor.Plugins`, and Framework7's status bar module then takes a plain browser for
+ * the shell (it checks that `Capacitor.isNativePlatform` exists, not what it returns) and
+ * calls a plugin the browser does not have.
  */
 export function setUpStatusBar(): void {
   if (!isInsideShell()) return;
-  StatusBar.setOverlaysWebView({ overlay: Capacitor.getPlatform() === 'ios' }).catch(
-    () => undefined,
-  );
+  const overlay = Capacitor.getPlatform() === 'ios';
+  import('@capacitor/status-bar')
+    .then(({ StatusBar }) => StatusBar.setOverlaysWebView({ overlay }))
+    .catch(() => undefined);
 }

@@ -1,12 +1,34 @@
-import { MATCH_MEMBERS, type Collection, type MatchRecord } from './records';
+import type { Collection, MatchRecord } from './records';
 
 // Each delivery replaces every record, so identity says nothing about change: these compare
-// by value, letting the screens skip drawing what a delivery left as it was.
+// by value, letting the screens skip drawing what a delivery left as it was. A busy day
+// compares thousands of records per delivery, so each member is read by name (a keyed read
+// over a list of names costs several times more on a phone); the members that change most
+// come first.
 
 export function sameMatch(a: MatchRecord, b: MatchRecord): boolean {
-  if (a === b) return true;
-  for (const name of MATCH_MEMBERS) if (a[name] !== b[name]) return false;
-  return true;
+  return (
+    a === b ||
+    (a.score === b.score &&
+      a.live === b.live &&
+      a.time === b.time &&
+      a.price === b.price &&
+      a.ured === b.ured &&
+      a.score1 === b.score1 &&
+      a.score2 === b.score2 &&
+      a.score_half1 === b.score_half1 &&
+      a.score_half2 === b.score_half2 &&
+      a.home_corner === b.home_corner &&
+      a.away_corner === b.away_corner &&
+      a.home_yellow_card === b.home_yellow_card &&
+      a.away_yellow_card === b.away_yellow_card &&
+      a.home_red_card === b.home_red_card &&
+      a.away_red_card === b.away_red_card &&
+      a.home === b.home &&
+      a.home_no === b.home_no &&
+      a.away === b.away &&
+      a.away_no === b.away_no)
+  );
 }
 
 export function sameMatches(a: Collection<MatchRecord>, b: Collection<MatchRecord>): boolean {

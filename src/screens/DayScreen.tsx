@@ -28,7 +28,7 @@ export function defineDayScreen(node: NodeRef, day: Day) {
         <PopupContext.Provider value={popup.openPopup}>
           <DaySheetView loading={state.loading} sheet={sheet} day={day} />
         </PopupContext.Provider>
-        <MatchPopup shown={popup.shown} onClosed={popup.onClosed} />
+        <MatchPopup shown={popup.shown} opened={popup.opened} onClose={popup.onClose} />
       </Page>
     );
   }

@@ -97,7 +97,7 @@ export function defineHomeScreen({ node, restartApp }: HomeOptions) {
             ))}
           </Tabs>
         </PopupContext.Provider>
-        <MatchPopup shown={popup.shown} onClosed={popup.onClosed} />
+        <MatchPopup shown={popup.shown} opened={popup.opened} onClose={popup.onClose} />
       </Page>
     );
   }

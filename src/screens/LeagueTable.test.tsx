@@ -6,7 +6,17 @@ import { PopupContext } from './popupContext';
 
 afterEach(cleanup);
 
-const base = { time: '19:00', score: '? - ?', live: '', home: 'A', home_no: '', away: 'B', away_no: '', ured: '', price: '0.5' };
+const base = {
+  time: '19:00',
+  score: '? - ?',
+  live: '',
+  home: 'A',
+  home_no: '',
+  away: 'B',
+  away_no: '',
+  ured: '',
+  price: '0.5',
+};
 
 function draw(cells: unknown, openPopup = vi.fn()) {
   const league = decodeLeague({ league_th: 'ลีก', cells });
@@ -62,7 +72,15 @@ describe('league table', () => {
 
   it('puts the tags on the outer sides, trimmed, and shows the price and score unchanged', () => {
     const { rows } = draw([
-      { ...base, home: ' ลิเวอร์พูล ', home_no: ' 3 ', away: 'เชลซี\u00a0', away_no: '  ', price: ' 0.5/1 ', score: '<b>1</b> - 0' },
+      {
+        ...base,
+        home: ' ลิเวอร์พูล ',
+        home_no: ' 3 ',
+        away: 'เชลซี\u00a0',
+        away_no: '  ',
+        price: ' 0.5/1 ',
+        score: '<b>1</b> - 0',
+      },
       { ...base, home_no: '', away_no: '' },
     ]);
     const cells = (row: Element) => [...row.children].slice(1).map((td) => td.textContent);

@@ -56,19 +56,23 @@ interface TableProps {
 /** One league of a day sheet: a header row and one row per match. */
 export const LeagueTable = memo(
   function LeagueTable({ league, leagueId, day }: TableProps) {
+    // The block around the table is what skips drawing off screen: a table itself
+    // cannot take content-visibility.
     return (
-      <table className="league-table">
-        <thead>
-          <tr>
-            <th colSpan={5}>{league.league_th}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {league.cells.map(({ id, value }) => (
-            <MatchRow key={id} day={day} leagueId={leagueId} matchId={id} match={value} />
-          ))}
-        </tbody>
-      </table>
+      <div className="league-block">
+        <table className="league-table">
+          <thead>
+            <tr>
+              <th colSpan={5}>{league.league_th}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {league.cells.map(({ id, value }) => (
+              <MatchRow key={id} day={day} leagueId={leagueId} matchId={id} match={value} />
+            ))}
+          </tbody>
+        </table>
+      </div>
     );
   },
   // Every delivery brings new records, so compare by value: unchanged leagues are not drawn again.

@@ -40,18 +40,20 @@ function Detail({ league, match }: { league: League; match: MatchRecord }) {
 }
 
 interface Props {
-  /** The record now at the popup's position; null keeps the popup closed. */
+  /** The record now at the popup's position, if any. */
   readonly shown: { league: League; match: MatchRecord } | null;
-  readonly onClosed: () => void;
+  readonly opened: boolean;
+  /** The popup starts closing: by the cross, a swipe, or its match gone. */
+  readonly onClose: () => void;
 }
 
 /** The detail of one match over the whole screen; it closes on the cross or a swipe. */
-export function MatchPopup({ shown, onClosed }: Props) {
+export function MatchPopup({ shown, opened, onClose }: Props) {
   return (
     <Popup
       className="match-popup"
-      opened={shown !== null}
-      onPopupClosed={onClosed}
+      opened={opened}
+      onPopupClose={onClose}
       swipeToClose
       tabletFullscreen
     >

@@ -9,11 +9,14 @@ import type { OpenPopup } from './popupContext';
  */
 export function usePopup(sheets: Partial<Record<DayWord, DaySheet>>) {
   const [target, setTarget] = useState<MatchTarget | null>(null);
-  const openPopup: OpenPopup = useCallback(
-    (day, leagueId, matchId) => setTarget({ day, leagueId, matchId }),
-    [],
-  );
+  // Apart from the target, so that the content stays while the popup slides away and a
+  // tap during that slide opens it again.
+  const [open, setOpen] = useState(false);
+  const openPopup: OpenPopup = useCallback((day, leagueId, matchId) => {
+    setTarget({ day, leagueId, matchId });
+    setOpen(true);
+  }, []);
   const shown = target ? findMatch(sheets, target) : null;
-  const onClosed = useCallback(() => setTarget(null), []);
-  return { openPopup, shown, onClosed };
+  const onClose = useCallback(() => setOpen(false), []);
+  return { openPopup, shown, opened: open && shown !== null, onClose };
 }

@@ -1,3 +1,4 @@
+import './f7-colors.css';
 import 'framework7/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/tabs/css';

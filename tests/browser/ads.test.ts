@@ -169,6 +169,9 @@ const of = (recorded: Recorded, method: string) =>
 /** Lets answers and late promise steps arrive before counting. */
 const settle = (page: Page) => page.waitForTimeout(300);
 
+/** Console lines other than React's notice in a development build. */
+const appLogs = (logs: string[]) => logs.filter((line) => !line.includes('React DevTools'));
+
 const { banner, interstitial } = demoSettings.adUnits;
 
 describe('inside the phone shell', () => {
@@ -181,12 +184,11 @@ describe('inside the phone shell', () => {
       const { page, recorded, errors } = await openApp(look, new Date());
       await expect.poll(() => of(recorded, 'showBanner').length).toBe(1);
       await settle(page);
-      expect(recorded.calls.map((c) => `${c.plugin}.${c.method}`).sort()).toEqual([
-        'AdMob.initialize',
-        'AdMob.showBanner',
-        'StatusBar.setOverlaysWebView',
-      ]);
-      expect(of(recorded, 'setOverlaysWebView')[0]?.options).toEqual({ overlay });
+      expect(of(recorded, 'initialize')).toHaveLength(1);
+      // Framework7's status bar module sets the same overlay from its own settings.
+      const overlays = of(recorded, 'setOverlaysWebView').map((call) => call.options);
+      expect(overlays.length).toBeGreaterThan(0);
+      expect(overlays).toEqual(overlays.map(() => ({ overlay })));
       expect(of(recorded, 'showBanner')[0]?.options).toMatchObject({
         adId: banner,
         isTesting: false,
@@ -204,11 +206,11 @@ describe('inside the phone shell', () => {
 
   it('paces interstitials by a one-minute cookie that outlives a restart', async () => {
     // The browser keeps cookies by its real clock, while the page's clock is set by the
-    // test. The page starts 55 s behind the real time, so a cookie written at a tap lives
-    // 60 s of page time but only 5 s of real time, and the test can wait out its minute.
-    const start = Date.now() - 55_000;
+    // test. The first tap happens 45 s behind the real time, so the cookie it writes lives
+    // 60 s of page time but only 15 s of real time, and the test can wait out its minute.
+    const { page, recorded, errors } = await openApp('android', new Date());
+    const start = Date.now() - 45_000;
     const at = (seconds: number) => new Date(start + seconds * 1000);
-    const { page, recorded, errors } = await openApp('android', at(0));
     const requests = () => of(recorded, 'prepareInterstitial').length;
 
     await tapMenu(page, at(0));
@@ -230,7 +232,7 @@ describe('inside the phone shell', () => {
     expect(recorded.cookieWrites).toHaveLength(1);
 
     // The minute is over for the browser too.
-    await expect.poll(() => statusCookie(page), { timeout: 10_000 }).toBeUndefined();
+    await expect.poll(() => statusCookie(page), { timeout: 20_000 }).toBeUndefined();
     await tapMenu(page, at(61), 'ตารางบอลวันพรุ่งนี้');
     await expect.poll(requests).toBe(2);
     expect(recorded.cookieWrites).toEqual([
@@ -260,7 +262,7 @@ describe('inside the phone shell', () => {
     // The menu still works after the failure.
     await tapMenu(page, new Date(), 'ทรรศนะบอลวันนี้');
     expect(errors).toEqual([]);
-    expect(logs).toEqual([]);
+    expect(appLogs(logs)).toEqual([]);
   });
 });
 
@@ -273,7 +275,7 @@ describe('in a plain browser', () => {
     expect(await statusCookie(page)).toBeUndefined();
     expect(recorded.cookieWrites).toEqual([]);
     // The ad plugin's browser stand-in logs each method it is called with.
-    expect(logs).toEqual([]);
+    expect(appLogs(logs)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

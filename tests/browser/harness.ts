@@ -1,7 +1,22 @@
+import type { Server } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { demoProjectId } from '../../config/demo';
 import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
+import { buildLocalApp, type LocalBuild } from '../../scripts/localBuild';
+import { serveStatic } from '../../scripts/staticServer';
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
 
 export type Look = 'android' | 'ios';
 
@@ -52,10 +67,18 @@ export class Harness {
     public db: LocalDatabase,
     readonly appUrl: string,
     readonly dbPort: number,
+    private readonly app: { build: LocalBuild; server: Server },
   ) {}
 
+  /**
+   * A local build of the app with a database port of its own, its database and a browser:
+   * each test file gets its own, so that files run side by side.
+   */
   static async start(data: Record<string, unknown> = {}): Promise<Harness> {
-    const dbPort = inject('dbPort');
+    const dbPort = await freePort();
+    const build = await buildLocalApp(dbPort);
+    const server = await serveStatic(build.dir, 0);
+    const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     const db = await startLocalDatabase({ port: dbPort, data });
     const browser = await chromium.launch({
       executablePath: inject('chromiumPath'),
@@ -66,7 +89,7 @@ export class Harness {
         '--no-first-run',
       ],
     });
-    return new Harness(browser, db, inject('appUrl'), dbPort);
+    return new Harness(browser, db, appUrl, dbPort, { build, server });
   }
 
   /** Stops the database as a killed process would; clients lose their connections. */
@@ -124,6 +147,8 @@ export class Harness {
     await this.closePages();
     await this.browser.close();
     await this.db.close();
+    await new Promise<void>((done) => this.app.server.close(() => done()));
+    this.app.build.remove();
   }
 }
 

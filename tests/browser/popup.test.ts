@@ -83,6 +83,7 @@ describe('match popup', () => {
     await popup.locator('.popup-close-button').click();
     await expect.poll(() => page.locator('.match-popup.modal-in').count()).toBe(0);
 
+    // A tap while the popup is still sliding away opens it again.
     await page.locator('#tab-today .score-button').first().click();
     await popup.locator('.match-detail').waitFor();
     await page.waitForTimeout(400);

@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+export interface LocalBuild {
+  readonly dir: string;
+  remove(): void;
+}
+
+/**
+ * A local build of the app, in a folder of its own, connected to the local database at
+ * `host:port`. Used by the browser tests, the screenshots and the feed preview.
+ */
+export async function buildLocalApp(port: number, host = '127.0.0.1'): Promise<LocalBuild> {
+  const dir = mkdtempSync(join(tmpdir(), 'app-local-build-'));
+  const saved = { port: process.env.DB_PORT, host: process.env.DB_HOST, env: process.env.NODE_ENV };
+  process.env.DB_PORT = String(port);
+  process.env.DB_HOST = host;
+  // A test runner sets NODE_ENV=test, which would give a development build of React.
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      mode: 'demo',
+      logLevel: 'error',
+      build: { outDir: dir, emptyOutDir: true },
+    });
+  } finally {
+    restore('DB_PORT', saved.port);
+    restore('DB_HOST', saved.host);
+    restore('NODE_ENV', saved.env);
+  }
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+function restore(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}
