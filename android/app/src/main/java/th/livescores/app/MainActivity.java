@@ -1,0 +1,5 @@
+package th.livescores.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

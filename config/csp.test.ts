@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './csp.ts';
+import { demoProject, demoSettings } from './demo.ts';
+import type { Deployment } from './types.ts';
+
+/** The policy as directive name → sources. */
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split(';').map((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/);
+      return [name!, sources];
+    }),
+  );
+}
+
+const production: Deployment = { ...demoSettings, localDatabase: null };
+const local: Deployment = { ...demoSettings, localDatabase: { host: '127.0.0.1', port: 9123 } };
+
+describe('the page policy', () => {
+  it.each([
+    ['a production build', production],
+    ['a local build', local],
+  ])('in %s, runs no inline script, no eval, no plugin and no frame', (_, deployment) => {
+    const policy = directives(contentSecurityPolicy(deployment));
+    for (const directive of ['script-src', 'connect-src', 'default-src']) {
+      expect(policy.get(directive)).not.toContain("'unsafe-inline'");
+      expect(policy.get(directive)).not.toContain("'unsafe-eval'");
+      expect(policy.get(directive)?.join(' ')).not.toMatch(/(^| )(\*|data:|blob:|https?:|wss?:)( |$)/);
+    }
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('frame-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'none'"]);
+    // A meta policy cannot hold it; the browser would report it as an error.
+    expect(policy.has('frame-ancestors')).toBe(false);
+  });
+
+  it('in a production build, reaches only the configured database domains', () => {
+    const regional = {
+      ...demoProject('tips-th', 99),
+      databaseURL: 'https://tips-th-default-rtdb.asia-southeast1.firebasedatabase.app',
+    };
+    const policy = directives(contentSecurityPolicy({ ...production, tipsProject: regional }));
+    expect(policy.get('script-src')).toEqual([
+      "'self'",
+      'https://*.asia-southeast1.firebasedatabase.app',
+      'https://*.firebaseio.com',
+    ]);
+    expect(policy.get('connect-src')).toEqual([
+      "'self'",
+      'https://*.asia-southeast1.firebasedatabase.app',
+      'wss://*.asia-southeast1.firebasedatabase.app',
+      'https://*.firebaseio.com',
+      'wss://*.firebaseio.com',
+    ]);
+    expect(contentSecurityPolicy(production)).not.toContain('127.0.0.1');
+  });
+
+  it('in a local build, reaches the local database alone', () => {
+    const policy = directives(contentSecurityPolicy(local));
+    expect(policy.get('script-src')).toEqual(["'self'", 'http://127.0.0.1:9123']);
+    expect(policy.get('connect-src')).toEqual([
+      "'self'",
+      'ws://127.0.0.1:9123',
+      'http://127.0.0.1:9123',
+    ]);
+    expect(contentSecurityPolicy(local)).not.toContain('firebaseio');
+  });
+
+  it('refuses a database address whose wildcard would cover a whole top-level domain', () => {
+    const odd = { ...demoProject('x', 1), databaseURL: 'https://example.com' };
+    expect(() => contentSecurityPolicy({ ...production, tipsProject: odd })).toThrow(
+      'https://example.com is not the address of a hosted database',
+    );
+  });
+});
