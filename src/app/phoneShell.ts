@@ -25,12 +25,9 @@ export function onDeviceReady(handler: () => void): void {
 
 /**
  * The web view lies under the status bar on iOS and below it on Android; both native
- * status bar plugins implement the call, and a plain browser has no status bar to set.
- *
- * The plugin is loaded only inside the shell: once registered it appears among
- * `Capacitor.Plugins`, and Framework7's status bar module then takes a plain browser for
- * the shell (it checks that `Capacitor.isNativePlatform` exists, not what it returns) and
- * calls a plugin the browser does not have.
+ * status bar plugins implement the call. The plugin is loaded only inside the shell: a
+ * plain browser has no status bar to set, and once registered the plugin would make
+ * other code take the browser for the shell.
  */
 export function setUpStatusBar(): void {
   if (!isInsideShell()) return;

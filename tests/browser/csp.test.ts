@@ -149,12 +149,8 @@ describe('the content security policy', () => {
       seen.map((v) => v.replace(/^(object|frame)-src (http:\/\/127\.0\.0\.1).*$/, '$1-src $2')),
     ).toEqual(provoked);
     // Each refusal is reported on the console once, and nothing else went wrong.
-    const reported = errors.filter((e) => /Content Security Policy/.test(e));
-    expect(reported).toHaveLength(provoked.length);
-    expect(errors.length - reported.length).toBe(
-      errors.filter((e) => /ERR_BLOCKED_BY_CSP|localhost:1/.test(e) && !reported.includes(e))
-        .length,
-    );
+    expect(errors).toHaveLength(provoked.length);
+    for (const error of errors) expect(error).toMatch(/Content Security Policy/);
     expect(dialogs).toEqual([]);
     expect(await page.locator('#tab-today .league-table th').textContent()).toBe('ลีก');
   });
