@@ -2,7 +2,6 @@
 // WebSocket attempt the SDK tries long-polling first, and only the /.lp
 // answer sends it back to WebSocket. Skipped when Chromium is not installed.
 
-import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
@@ -10,13 +9,14 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalDatabase } from './server';
 import type { LocalDatabase } from './server';
 
-const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+const CHROMIUM = findChromium();
 const FAILURE_FLAG = 'firebase:previous_websocket_failure';
 
 const PAGE_SCRIPT = `
@@ -112,12 +112,12 @@ async function waitForValue(page: Page, expected: unknown, timeoutMs: number): P
   return Date.now() - started;
 }
 
-describe.skipIf(!existsSync(CHROMIUM))('the browser SDK in Chromium', { timeout: 90_000 }, () => {
+describe.skipIf(!CHROMIUM)('the browser SDK in Chromium', { timeout: 90_000 }, () => {
   beforeAll(async () => {
     folder = await bundlePage();
     pages = await serveFolder(join(folder, 'dist'));
     pagesUrl = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: CHROMIUM });
+    browser = await chromium.launch({ executablePath: CHROMIUM! });
   }, 120_000);
 
   afterAll(async () => {
