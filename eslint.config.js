@@ -30,6 +30,23 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**'],
+    rules: {
+      // Feed text is shown as text, never parsed as markup.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+          message: 'Feed text is drawn as text; markup from a feed must never reach the page.',
+        },
+        {
+          selector: 'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]',
+          message: 'Feed text is drawn as text; markup from a feed must never reach the page.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/app/database.ts', 'localdb/**', 'tests/**', 'bench/**', 'tools/**', 'scripts/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
