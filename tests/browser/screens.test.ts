@@ -87,6 +87,25 @@ describe('home screen', () => {
     expect(await leagueNames(page, '#tab-today')).toEqual(['เดิม']);
   });
 
+  it('names its bar buttons in Thai and lets the keyboard reach and select the tabs', async () => {
+    const at = bangkok(12, 15);
+    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', scoreNode('ลีก'));
+    const { page } = await harness.open({ at });
+    await page.locator('#tab-today .league-table').waitFor();
+    expect(await page.locator('.menu-button').getAttribute('aria-label')).toBe('เมนู');
+    expect(await page.locator('.refresh-button').getAttribute('aria-label')).toBe('โหลดใหม่');
+    let focused = '';
+    for (let i = 0; i < 40 && !focused.includes('tab-button-tomorrow'); i++) {
+      await page.keyboard.press('Tab');
+      focused = await page.evaluate(() => document.activeElement?.className ?? '');
+    }
+    expect(focused).toContain('tab-button-tomorrow');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.locator('.day-tabs .tab-active').getAttribute('id'))
+      .toBe('tab-tomorrow');
+  });
+
   it('the menu entry closes the panel and pushes its screen', async () => {
     const at = bangkok(13, 15);
     await harness.rest('PUT', TIPS_NAMESPACE, 'tipdeck', {
