@@ -11,13 +11,19 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}'], environment: 'jsdom' },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*.node.test.ts'],
+          environment: 'jsdom',
+        },
       },
       {
         extends: true,
         test: {
           name: 'node',
           include: [
+            'src/**/*.node.test.ts',
             'config/**/*.test.ts',
             'localdb/**/*.test.ts',
             'tools/**/*.test.ts',
@@ -32,8 +38,10 @@ export default defineConfig({
           include: ['tests/browser/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['tests/browser/globalSetup.ts'],
-          // Each file has its own build, database and browser; a few run side by side.
+          // Each file has its own build, database and browser; a few run side by side,
+          // after the unit tests.
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
           testTimeout: 60_000,
           // Deliveries and page transitions take a moment; a poll gives them a few seconds.
           expect: { poll: { timeout: 8_000 } },

@@ -25,7 +25,9 @@ describe('the page policy', () => {
     for (const directive of ['script-src', 'connect-src', 'default-src']) {
       expect(policy.get(directive)).not.toContain("'unsafe-inline'");
       expect(policy.get(directive)).not.toContain("'unsafe-eval'");
-      expect(policy.get(directive)?.join(' ')).not.toMatch(/(^| )(\*|data:|blob:|https?:|wss?:)( |$)/);
+      expect(policy.get(directive)?.join(' ')).not.toMatch(
+        /(^| )(\*|data:|blob:|https?:|wss?:)( |$)/,
+      );
     }
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);

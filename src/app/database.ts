@@ -8,6 +8,7 @@ import {
   ref,
   type Database,
   type DatabaseReference,
+  type DataSnapshot,
 } from 'firebase/database';
 import type { LocalDatabase, ProjectConfig } from '../../config/types';
 
@@ -59,6 +60,57 @@ export function createNodeRef(
   return inner as unknown as NodeRef;
 }
 
+/** The SDK's immutable tree under a snapshot, as far as reading it needs. */
+interface TreeNode {
+  isLeafNode(): boolean;
+  isEmpty(): boolean;
+  getValue(): unknown;
+  forEachChild(index: unknown, action: (key: string, child: TreeNode) => void): unknown;
+}
+
+// The SDK keeps a node's value as an immutable tree in which a change replaces only the
+// nodes on its path. Converting through this cache gives unchanged subtrees the very
+// objects they had in the previous delivery, so a change of one score costs its path, not
+// the whole node, and the screens can tell unchanged leagues by identity.
+const plainOf = new WeakMap<TreeNode, unknown>();
+const INTEGER_KEY = /^(0|[1-9]\d*)$/;
+
+function plain(node: TreeNode, index: unknown): unknown {
+  if (node.isLeafNode()) return node.getValue();
+  if (node.isEmpty()) return null;
+  const known = plainOf.get(node);
+  if (known !== undefined) return known;
+  const record: Record<string, unknown> = {};
+  let count = 0;
+  let maxKey = 0;
+  let integerKeys = true;
+  node.forEachChild(index, (key, child) => {
+    record[key] = plain(child, index);
+    count++;
+    if (integerKeys && INTEGER_KEY.test(key)) maxKey = Math.max(maxKey, Number(key));
+    else integerKeys = false;
+  });
+  // The SDK's own rule: mostly numeric keys make a list, with holes where keys are missing.
+  let value: unknown = record;
+  if (integerKeys && maxKey < 2 * count) {
+    const list: unknown[] = [];
+    for (const key in record) list[Number(key)] = record[key];
+    value = list;
+  }
+  plainOf.set(node, value);
+  return value;
+}
+
+/** The snapshot's value, as `val()` gives it, sharing unchanged parts with earlier values. */
+function valueOf(snapshot: DataSnapshot): unknown {
+  const inner = snapshot as unknown as { _node?: TreeNode; _index?: unknown };
+  const node = inner._node;
+  if (!node || typeof node.forEachChild !== 'function' || typeof node.isLeafNode !== 'function') {
+    return snapshot.val();
+  }
+  return plain(node, inner._index);
+}
+
 /**
  * Subscribes to the node's whole value: `deliver` runs once after subscribing and again
  * after every change anywhere below the node. Returns the function that ends it.
@@ -69,7 +121,7 @@ export function watchValue(node: NodeRef, deliver: (value: unknown) => void): ()
   // A cancelled listen (refused by the server) leaves the screen as it is.
   const stop = onValue(
     nodeRef,
-    (snapshot) => deliver(snapshot.val()),
+    (snapshot) => deliver(valueOf(snapshot)),
     () => undefined,
   );
   let stopped = false;

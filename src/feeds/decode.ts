@@ -35,21 +35,38 @@ export function member(fields: Fields | null, name: string): unknown {
  */
 export function collection<T>(value: unknown, decodeItem: (fields: Fields) => T): Collection<T> {
   const items: { id: string; value: T }[] = [];
+  const decode = remembered(decodeItem);
   if (Array.isArray(value)) {
     value.forEach((item, index) => {
       const fields = asFields(item);
-      if (fields) items.push({ id: String(index), value: decodeItem(fields) });
+      if (fields) items.push({ id: String(index), value: decode(fields) });
     });
   } else {
     const fields = asFields(value);
     if (fields) {
       for (const [key, item] of Object.entries(fields)) {
         const itemFields = asFields(item);
-        if (itemFields) items.push({ id: key, value: decodeItem(itemFields) });
+        if (itemFields) items.push({ id: key, value: decode(itemFields) });
       }
     }
   }
   return items;
+}
+
+// Deliveries share the objects of the parts a change left alone (the database client keeps
+// them), and records are read-only: an item met before decodes to the record it gave then.
+const memos = new WeakMap<object, WeakMap<Fields, unknown>>();
+
+function remembered<T>(decodeItem: (fields: Fields) => T): (fields: Fields) => T {
+  let memo = memos.get(decodeItem);
+  if (!memo) memos.set(decodeItem, (memo = new WeakMap()));
+  const known = memo;
+  return (fields) => {
+    if (known.has(fields)) return known.get(fields) as T;
+    const record = decodeItem(fields);
+    known.set(fields, record);
+    return record;
+  };
 }
 
 function text(fields: Fields, name: string): string {

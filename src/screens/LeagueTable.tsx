@@ -79,6 +79,6 @@ export const LeagueTable = memo(
   (a, b) =>
     a.day === b.day &&
     a.leagueId === b.leagueId &&
-    a.league.league_th === b.league.league_th &&
-    sameMatches(a.league.cells, b.league.cells),
+    (a.league === b.league ||
+      (a.league.league_th === b.league.league_th && sameMatches(a.league.cells, b.league.cells))),
 );

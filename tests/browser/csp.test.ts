@@ -84,7 +84,6 @@ describe('the content security policy', () => {
         setTimeout(() => {
           const result = { evalResult: 'ran', functionResult: 'ran' };
           try {
-            // eslint-disable-next-line no-eval -- the policy must refuse it
             eval('window.__ran.push("eval")');
           } catch (error) {
             result.evalResult = (error as Error).name;

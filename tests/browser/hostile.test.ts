@@ -16,8 +16,10 @@ afterAll(() => harness?.close());
 
 // Only what the database accepts can reach a browser: keys without . # $ [ ] / or control
 // characters, JSON values without undefined. Keys that name members of every object stay in.
+// eslint-disable-next-line no-control-regex -- control characters are among what a key must not hold
+const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 const key = fc.oneof(
-  fc.string({ minLength: 1, maxLength: 6 }).filter((k) => !/[.#$[\]/\u0000-\u001f\u007f]/.test(k)),
+  fc.string({ minLength: 1, maxLength: 6 }).filter((k) => !FORBIDDEN_IN_KEY.test(k)),
   fc.constantFrom('__proto__', 'constructor', 'toString', '0', '-1', '1e3', ' ', '\u202e'),
 );
 const hugeString = fc.constantFrom(

@@ -1,0 +1,81 @@
+// The script each benchmarked page runs before its own code. It keeps the browser's own
+// clock and frame functions (a fixed page clock may replace them), notes when WebSocket
+// frames arrive, when the first league table reaches the page and, on request, when a
+// watched score text appears and the frame after it ends.
+
+export const PROBE = String.raw`(() => {
+  const now = performance.now.bind(performance);
+  const raf = window.requestAnimationFrame.bind(window);
+  const origin = performance.timeOrigin;
+  const channel = new MessageChannel();
+  const afterFrame = [];
+  channel.port1.onmessage = () => { const f = afterFrame.shift(); if (f) f(now()); };
+  // The end of the frame: a task queued from the frame's rAF runs after that frame's paint.
+  const nextFrameEnd = (done) => raf(() => { afterFrame.push(done); channel.port2.postMessage(0); });
+  const B = (window.__bench = {
+    now, origin, perf: performance, wall: () => origin + now(),
+    frames: 0, frameBytes: 0, lastFrame: 0, firstFrame: 0, firstBigFrame: 0,
+    firstTable: 0, firstTableDom: 0, lastFrameBeforeTable: 0,
+  });
+  const Native = window.WebSocket;
+  class Probed extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        const t = now();
+        const size = typeof event.data === 'string' ? event.data.length : 0;
+        B.frames++; B.frameBytes += size; B.lastFrame = t;
+        if (!B.firstFrame) B.firstFrame = t;
+        if (!B.firstBigFrame && size > 2000) B.firstBigFrame = t;
+      });
+    }
+  }
+  window.WebSocket = Probed;
+  const seek = new MutationObserver(() => {
+    if (B.firstTableDom) return;
+    const table = document.querySelector('#tab-today .league-table');
+    if (!table) return;
+    B.firstTableDom = now();
+    B.lastFrameBeforeTable = B.lastFrame;
+    seek.disconnect();
+    nextFrameEnd((t) => (B.firstTable = t));
+  });
+  seek.observe(document, { childList: true, subtree: true });
+
+  B.arm = (index, text) => {
+    const button = document.querySelectorAll('#tab-today .league-table')[0]
+      ?.querySelectorAll('tbody tr')[index]?.querySelector('.score-button');
+    if (!button) throw new Error('no score button ' + index);
+    B.result = new Promise((done) => {
+      const seen = () => {
+        if (button.textContent !== text) return false;
+        const dom = now();
+        const frame = B.lastFrame;
+        watch.disconnect();
+        nextFrameEnd((end) => done({ dom, frame, end, wallEnd: origin + end }));
+        return true;
+      };
+      const watch = new MutationObserver(seen);
+      watch.observe(button, { childList: true, characterData: true, subtree: true });
+    });
+    return origin + now();
+  };
+
+  B.startBurst = () => {
+    const longTasks = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push(e.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    let last = 0, gaps = 0, over = 0, count = 0, running = true, worst = 0;
+    const loop = (t) => {
+      if (!running) return;
+      const n = now();
+      if (last) { const gap = n - last; count++; if (gap > 1.5 * 16.7) { over++; gaps += Math.round(gap / 16.7) - 1; } worst = Math.max(worst, gap); }
+      last = n;
+      raf(loop);
+    };
+    raf(loop);
+    B.stopBurst = () => { running = false; observer.disconnect(); return { longTasks, framesSeen: count, longGaps: over, framesMissed: gaps, worstGap: worst }; };
+  };
+})();`;

@@ -1,0 +1,228 @@
+// A long run of the app against a busy feed: ten changes a second into the score node while
+// a user swipes the tabs, pushes every screen and opens the popup, on a loop. Prints the
+// heap and DOM figures as it goes and fails when there was an error or either grew by more
+// than 10% from the start. `npm run soak`; SOAK_MINUTES shortens it (default 10).
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { demoProjectId } from '../config/demo';
+import { demoScoreNode, demoTipsNode, type FeedCollection } from '../localdb/demo/feed';
+import { TIPS_NAMESPACE } from '../localdb/demo/seed';
+import { startLocalDatabase } from '../localdb/server';
+import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium';
+import { serveStatic } from '../scripts/staticServer';
+
+const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
+const CHANGES_PER_SECOND = 10;
+const SAMPLE_EVERY_MS = 30_000;
+const LIMIT = 1.1;
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+const entries = <T>(c: FeedCollection<T>): [string, T][] =>
+  Array.isArray(c) ? c.map((v, i): [string, T] => [String(i), v]) : Object.entries(c);
+
+type Router = { allowPageChange: boolean; navigate(p: string): void; back(): void };
+type Root = Element & { f7?: { views: { main?: { router: Router } } } };
+
+async function router(page: Page, to: string | null): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('.framework7-root') as Root)?.f7?.views.main?.router.allowPageChange,
+  );
+  await page.evaluate((path) => {
+    const r = (document.querySelector('.framework7-root') as Root).f7!.views.main!.router;
+    if (path === null) r.back();
+    else r.navigate(path);
+  }, to);
+}
+
+interface Sample {
+  minute: number;
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+async function sample(page: Page, began: number): Promise<Sample> {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  return {
+    minute: (Date.now() - began) / 60_000,
+    heap: usedSize,
+    nodes,
+    listeners: jsEventListeners,
+  };
+}
+
+const show = (s: Sample) =>
+  `${s.minute.toFixed(1).padStart(5)} min  heap ${(s.heap / 1024).toFixed(0).padStart(6)} KiB  ` +
+  `DOM nodes ${String(s.nodes).padStart(6)}  listeners ${String(s.listeners).padStart(5)}`;
+
+async function main(): Promise<number> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error(MISSING_CHROMIUM);
+  const dbPort = await freePort();
+  const buildDir = mkdtempSync(join(tmpdir(), 'app-soak-build-'));
+  process.env.DB_PORT = String(dbPort);
+  await build({
+    configFile: 'vite.config.ts',
+    mode: 'demo',
+    logLevel: 'error',
+    build: { outDir: buildDir, emptyOutDir: true },
+  });
+
+  const now = new Date();
+  const local = new Date(now.toLocaleString('en-US', { timeZone: 'Asia/Bangkok' }));
+  const ns = demoProjectId(local.getDate(), local.getHours() <= 12 ? 'am' : 'pm');
+  const scores = demoScoreNode(now);
+  const db = await startLocalDatabase({
+    port: dbPort,
+    data: { [ns]: { goal: scores }, [TIPS_NAMESPACE]: { tipdeck: demoTipsNode(now) } },
+  });
+  const server = await serveStatic(buildDir, 0);
+  const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+  // Every match of every sheet, as the paths a publisher writes to.
+  const paths: string[] = [];
+  for (const day of ['today', 'yesterday', 'tomorrow'] as const)
+    for (const [lk, league] of entries(scores[day].league))
+      for (const [ck] of entries(league.cells)) paths.push(`goal/${day}/league/${lk}/cells/${ck}`);
+  let changes = 0;
+  const feed = setInterval(() => {
+    const path = paths[Math.floor(Math.random() * paths.length)]!;
+    const goals = () => Math.floor(Math.random() * 5);
+    db.update(ns, path, {
+      score: `${goals()} - ${goals()}`,
+      live: ['', 'HT', 'FT', `${Math.floor(Math.random() * 90)}'`][changes % 4]!,
+      home_corner: String(changes % 12),
+      away_yellow_card: String(changes % 5),
+    });
+    changes += 1;
+  }, 1000 / CHANGES_PER_SECOND);
+
+  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Bangkok',
+    locale: 'th-TH',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  page.on('dialog', (d) => {
+    errors.push(`dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+  await page.goto(appUrl);
+  await page.locator('#tab-today .league-table').first().waitFor();
+
+  const screens: [string, string][] = [
+    ['/today/', '.day-today .league-table'],
+    ['/yesterday/', '.day-yesterday .league-table'],
+    ['/tomorrow/', '.day-tomorrow .league-table'],
+    ['/vision/', '.analysis-screen .analysis-league'],
+    ['/tded/', '.tips-screen tbody tr'],
+  ];
+  const tabs = ['yesterday', 'tomorrow', 'today'];
+  let loops = 0;
+  const loop = async () => {
+    for (const tab of tabs) {
+      await page.locator(`.tab-button-${tab}`).click();
+      await page.locator(`#tab-${tab}.tab-active`).waitFor();
+    }
+    const box = (await page.locator('.day-tabs').boundingBox())!;
+    const y = box.y + box.height / 2;
+    for (const dx of [-200, 200]) {
+      await page.mouse.move(box.x + box.width / 2, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + (dx * i) / 8, y);
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+    }
+    await page.locator('.tab-button-today').click();
+    await page.locator('#tab-today.tab-active').waitFor();
+    const [path, content] = screens[loops % screens.length]!;
+    await router(page, path);
+    await page.locator(`.page-current${content}`).first().waitFor();
+    await page.waitForTimeout(300);
+    await router(page, null);
+    await page.locator('.page-current.home-screen').waitFor();
+    await page.locator('#tab-today .score-button').first().click();
+    await page.locator('.match-popup.modal-in .match-detail').waitFor();
+    await page.waitForTimeout(300);
+    await page.locator('.match-popup .popup-close-button').click();
+    await page.locator('.match-popup').waitFor({ state: 'hidden' });
+    loops += 1;
+  };
+
+  const began = Date.now();
+  const end = began + MINUTES * 60_000;
+  // The heap climbs for the first minute or so while code is compiled and cached for good,
+  // then levels off: the start is taken after that (two minutes, or a quarter of the run).
+  const warmUpUntil = began + Math.min(120_000, (MINUTES * 60_000) / 4);
+  while (Date.now() < warmUpUntil) await loop();
+  const samples = [await sample(page, began)];
+  console.log(`soak: ${MINUTES} min, ${CHANGES_PER_SECOND} changes/s into ${ns}`);
+  console.log(show(samples[0]!) + '  (start, after warm-up)');
+  let nextSample = Date.now() + SAMPLE_EVERY_MS;
+  while (Date.now() < end) {
+    await loop();
+    if (Date.now() >= nextSample) {
+      samples.push(await sample(page, began));
+      console.log(show(samples.at(-1)!));
+      nextSample += SAMPLE_EVERY_MS;
+    }
+  }
+  clearInterval(feed);
+  const last = await sample(page, began);
+  const first = samples[0]!;
+  console.log(show(last) + '  (end)');
+  const pct = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)}%`;
+  console.log(
+    `loops ${loops}, feed changes ${changes}, heap ${pct(first.heap, last.heap)}, ` +
+      `DOM nodes ${pct(first.nodes, last.nodes)}, listeners ${first.listeners} → ${last.listeners}, ` +
+      `errors ${errors.length}, connections ${db.connections().total}`,
+  );
+  for (const e of errors.slice(0, 20)) console.log(`  ${e}`);
+
+  await browser.close();
+  clearInterval(feed);
+  await db.close();
+  await new Promise((done) => server.close(done));
+  rmSync(buildDir, { recursive: true, force: true });
+
+  const ok =
+    errors.length === 0 && last.heap <= first.heap * LIMIT && last.nodes <= first.nodes * LIMIT;
+  console.log(ok ? 'soak: passed' : 'soak: FAILED');
+  return ok ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
