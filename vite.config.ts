@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadDeployment } from './config/load.ts';
 import { contentSecurityPolicy } from './config/csp.ts';
+import { PREACT_ALIASES } from './config/runtime.ts';
 
 // A local build (any mode but "production") talks to the local database with the demo
 // projects; a production build bakes in the operator's settings and nothing local.
@@ -11,6 +12,20 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       react(),
+      {
+        // The app's palette ships precomputed (src/styles/f7-colors.css), so Framework7's
+        // Material colour derivation, a large module, never runs and stays out.
+        name: 'precomputed-colours',
+        enforce: 'pre',
+        resolveId: (id, importer) =>
+          id === './material-colors.js' && importer?.includes('framework7/shared/utils')
+            ? '\0precomputed-colours'
+            : null,
+        load: (id) =>
+          id === '\0precomputed-colours'
+            ? 'export function materialColors() { throw new Error("the palette is precomputed: remake src/styles/f7-colors.css (npx tsx bench/colors.ts)"); }'
+            : null,
+      },
       {
         name: 'content-security-policy',
         transformIndexHtml: (html) =>
@@ -23,6 +38,7 @@ export default defineConfig(({ mode }) => {
       alias: [
         { find: /^swiper\/bundle$/, replacement: 'swiper' },
         { find: /^swiper\/element\/bundle$/, replacement: 'swiper/element' },
+        ...PREACT_ALIASES,
       ],
     },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
