@@ -2,7 +2,6 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadDeployment } from './config/load.ts';
 import { contentSecurityPolicy } from './config/csp.ts';
-import { PREACT_ALIASES } from './config/runtime.ts';
 
 // A local build (any mode but "production") talks to the local database with the demo
 // projects; a production build bakes in the operator's settings and nothing local.
@@ -38,7 +37,6 @@ export default defineConfig(({ mode }) => {
       alias: [
         { find: /^swiper\/bundle$/, replacement: 'swiper' },
         { find: /^swiper\/element\/bundle$/, replacement: 'swiper/element' },
-        ...PREACT_ALIASES,
       ],
     },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },

@@ -1,5 +1,6 @@
 import { App, f7, View } from 'framework7-react';
 import { SideMenu } from '../screens/SideMenu';
+import { releasePopup } from './framework7';
 import type { Route } from './routes';
 
 interface Props {
@@ -21,6 +22,7 @@ export function Shell({ routes, showAdFull }: Props) {
       // The status bar is set up by the phone shell adapter, inside the shell only.
       statusbar={{ enabled: false }}
       colors={{ primary: '#0b7a3e' }}
+      on={{ popupBeforeDestroy: releasePopup }}
     >
       <SideMenu navigate={navigate} showAdFull={showAdFull} />
       <View main url="/" className="safe-areas" />

@@ -31,3 +31,12 @@ prototype.setColors = function setColors(this: ColoredApp) {
   deriveColors.call(this);
   if (this.colorsStyleEl) document.head.append(this.colorsStyleEl);
 };
+
+/**
+ * Framework7's popup takes its swipe-to-close handlers off the app on an event it never
+ * sends, so every destroyed popup, and the page it stood on, would stay referenced by the
+ * app. Sending that event as the popup is destroyed lets them go.
+ */
+export function releasePopup(popup: { emit(event: string): void }): void {
+  popup.emit('local::popupDestroy');
+}

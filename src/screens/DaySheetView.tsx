@@ -1,5 +1,6 @@
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Collection, DaySheet, DayWord, League } from '../feeds/records';
+import { queueDrawing, ROWS_PER_FRAME } from './drawQueue';
 import { LeagueTable } from './LeagueTable';
 import { Loading } from './Loading';
 
@@ -7,10 +8,9 @@ interface Props {
   readonly loading: boolean;
   readonly sheet: DaySheet;
   readonly day: DayWord;
+  /** Which sheet draws first when several wait: the one in view has rank 0. */
+  readonly rank?: number;
 }
-
-/** Rows enough to fill a phone's screen: the first drawing of a sheet stops after them. */
-export const FIRST_ROWS = 30;
 
 /** The leagues holding the first `rows` rows (at least one league). */
 export function firstLeagues(leagues: Collection<League>, rows: number): Collection<League> {
@@ -20,18 +20,38 @@ export function firstLeagues(leagues: Collection<League>, rows: number): Collect
   return end === leagues.length ? leagues : leagues.slice(0, end);
 }
 
-/** A day sheet: the preloader until the first delivery, then the date line and its leagues. */
-export function DaySheetView({ loading, sheet, day }: Props) {
-  // A busy day holds thousands of rows: the first drawing shows a screenful at once and
-  // the rest right after it, in slices the browser can paint between.
+const rowsOf = (sheet: DaySheet) =>
+  sheet.league.reduce((sum, league) => sum + league.value.cells.length, 0);
+
+/**
+ * A day sheet: the preloader until the first delivery, then the date line and its leagues.
+ * The first drawing comes a slice per frame (the sheet in view a screenful at once); once
+ * whole, every delivery draws the whole sheet.
+ */
+export function DaySheetView({ loading, sheet, day, rank = 0 }: Props) {
+  const [rows, setRows] = useState(rank === 0 ? ROWS_PER_FRAME : 0);
   const [whole, setWhole] = useState(false);
+  const total = loading ? 0 : rowsOf(sheet);
+  const done = whole || (!loading && rows >= total);
+  // Once whole, a sheet stays whole, however many rows later deliveries bring.
   useEffect(() => {
-    if (loading || whole) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setWhole(true)));
-    return () => cancelAnimationFrame(frame);
-  }, [loading, whole]);
+    if (done && !whole) setWhole(true);
+  }, [done, whole]);
+  useEffect(() => {
+    if (loading || done) return;
+    let drawn = rows;
+    return queueDrawing(rank, () => {
+      drawn += ROWS_PER_FRAME;
+      setRows(drawn);
+      if (drawn < total) return true;
+      setWhole(true);
+      return false;
+    });
+    // The queue keeps its own count; a new delivery only moves the goal.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loading, done, rank, total]);
   if (loading) return <Loading />;
-  const leagues = whole ? sheet.league : firstLeagues(sheet.league, FIRST_ROWS);
+  const leagues = done ? sheet.league : firstLeagues(sheet.league, rows);
   return (
     <div className="day-sheet">
       <p className="date-line">{sheet.date_th}</p>

@@ -92,7 +92,12 @@ export function defineHomeScreen({ node, restartApp }: HomeOptions) {
                 className="page-content"
                 tabActive={tab.day === START_TAB}
               >
-                <DaySheetView loading={state.loading} sheet={sheets[tab.day]} day={tab.day} />
+                <DaySheetView
+                  loading={state.loading}
+                  sheet={sheets[tab.day]}
+                  day={tab.day}
+                  rank={tab.day === START_TAB ? 0 : HOME_TABS.indexOf(tab) + 1}
+                />
               </Tab>
             ))}
           </Tabs>

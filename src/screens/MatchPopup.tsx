@@ -1,5 +1,4 @@
 import { Popup } from 'framework7-react';
-import { useLayoutEffect, useRef } from 'react';
 import type { League, MatchRecord } from '../feeds/records';
 import { Markers } from './Markers';
 import { nameThenTag, popupMarkers } from './markers';
@@ -40,11 +39,6 @@ function Detail({ league, match }: { league: League; match: MatchRecord }) {
   );
 }
 
-/** What Framework7's popup hands its ref: the element and the popup instance. */
-type PopupHandle = NonNullable<Parameters<typeof Popup>[0]['ref']>['current'];
-/** Any event name, local ones included, which the instance's typing leaves out. */
-type Emitter = { emit(event: string): void };
-
 interface Props {
   /** The record now at the popup's position, if any. */
   readonly shown: { league: League; match: MatchRecord } | null;
@@ -55,17 +49,8 @@ interface Props {
 
 /** The detail of one match over the whole screen; it closes on the cross or a swipe. */
 export function MatchPopup({ shown, opened, onClose }: Props) {
-  const popup = useRef<PopupHandle>(null as unknown as PopupHandle);
-  // Framework7 takes the popup's swipe-to-close handlers off the app on an event it never
-  // sends, so each destroyed popup would stay referenced by the app, and the whole page it
-  // stood on with it. Sending that event before the popup goes lets them go.
-  useLayoutEffect(
-    () => () => (popup.current?.f7Popup() as Emitter | undefined)?.emit('local::popupDestroy'),
-    [],
-  );
   return (
     <Popup
-      ref={popup}
       className="match-popup"
       opened={opened}
       onPopupClose={onClose}
