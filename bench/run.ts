@@ -4,7 +4,6 @@
 
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -22,6 +21,8 @@ import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium';
 import { benchScoreNode, visibleScorePaths } from './feed';
 import { PROBE } from './probe';
 import { serveCompressed, type Served } from './serve';
+import { freePort } from '../scripts/ports';
+import { buildLocalApp } from '../scripts/localBuild';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SIZES = (process.env.BENCH_SIZES ?? '300,900,1800,3600').split(',').map(Number);
@@ -58,29 +59,11 @@ function quantile(xs: number[], q: number): number {
   return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
-
 // ---------------------------------------------------------------------------------------
 // Builds
 
 async function buildApp(dbPort: number, outDir: string): Promise<void> {
-  process.env.DB_PORT = String(dbPort);
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'demo',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildLocalApp(dbPort, '127.0.0.1', outDir);
 }
 
 async function buildBaseline(outDir: string): Promise<void> {

@@ -3,34 +3,21 @@
 // heap and DOM figures as it goes and fails when there was an error or either grew by more
 // than 10% from the start. `npm run soak`; SOAK_MINUTES shortens it (default 10).
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { demoProjectId } from '../config/demo';
 import { demoScoreNode, demoTipsNode, type FeedCollection } from '../localdb/demo/feed';
 import { TIPS_NAMESPACE } from '../localdb/demo/seed';
 import { startLocalDatabase } from '../localdb/server';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium';
 import { serveStatic } from '../scripts/staticServer';
+import { freePort } from '../scripts/ports';
+import { buildLocalApp } from '../scripts/localBuild';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
 const CHANGES_PER_SECOND = 10;
 const SAMPLE_EVERY_MS = 30_000;
 const LIMIT = 1.1;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 const entries = <T>(c: FeedCollection<T>): [string, T][] =>
   Array.isArray(c) ? c.map((v, i): [string, T] => [String(i), v]) : Object.entries(c);
@@ -79,14 +66,7 @@ async function main(): Promise<number> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(MISSING_CHROMIUM);
   const dbPort = await freePort();
-  const buildDir = mkdtempSync(join(tmpdir(), 'app-soak-build-'));
-  process.env.DB_PORT = String(dbPort);
-  await build({
-    configFile: 'vite.config.ts',
-    mode: 'demo',
-    logLevel: 'error',
-    build: { outDir: buildDir, emptyOutDir: true },
-  });
+  const app = await buildLocalApp(dbPort);
 
   const now = new Date();
   const local = new Date(now.toLocaleString('en-US', { timeZone: 'Asia/Bangkok' }));
@@ -96,7 +76,7 @@ async function main(): Promise<number> {
     port: dbPort,
     data: { [ns]: { goal: scores }, [TIPS_NAMESPACE]: { tipdeck: demoTipsNode(now) } },
   });
-  const server = await serveStatic(buildDir, 0);
+  const server = await serveStatic(app.dir, 0);
   const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
   // Every match of every sheet, as the paths a publisher writes to.
@@ -211,7 +191,7 @@ async function main(): Promise<number> {
   clearInterval(feed);
   await db.close();
   await new Promise((done) => server.close(done));
-  rmSync(buildDir, { recursive: true, force: true });
+  app.remove();
 
   const ok =
     errors.length === 0 && last.heap <= first.heap * LIMIT && last.nodes <= first.nodes * LIMIT;

@@ -14,8 +14,11 @@ export interface LocalBuild {
  * A local build of the app, in a folder of its own, connected to the local database at
  * `host:port`. Used by the browser tests, the screenshots and the feed preview.
  */
-export async function buildLocalApp(port: number, host = '127.0.0.1'): Promise<LocalBuild> {
-  const dir = mkdtempSync(join(tmpdir(), 'app-local-build-'));
+export async function buildLocalApp(
+  port: number,
+  host = '127.0.0.1',
+  dir = mkdtempSync(join(tmpdir(), 'app-local-build-')),
+): Promise<LocalBuild> {
   const saved = { port: process.env.DB_PORT, host: process.env.DB_HOST, env: process.env.NODE_ENV };
   process.env.DB_PORT = String(port);
   process.env.DB_HOST = host;

@@ -1,22 +1,12 @@
 import type { Server } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { demoProjectId } from '../../config/demo';
 import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
 import { buildLocalApp, type LocalBuild } from '../../scripts/localBuild';
 import { serveStatic } from '../../scripts/staticServer';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
+import { freePort } from '../../scripts/ports';
 
 export type Look = 'android' | 'ios';
 
