@@ -26,6 +26,39 @@ describe('start-up', () => {
     expect(errors).toEqual([]);
   });
 
+  it('draws every icon it uses from its own icon font', async () => {
+    const { page } = await harness.open({ at: bangkok(7, 15) });
+    await page.locator('.home-screen').waitFor();
+    const words = [
+      'menu',
+      'cached',
+      'date_range',
+      'restore',
+      'today',
+      'query_builder',
+      'update',
+      'clear',
+    ];
+    // Each word must become one inked glyph: a broken font draws nothing, or the letters.
+    const glyphs = await page.evaluate(async (icons) => {
+      await document.fonts.load('48px "Material Icons"');
+      const canvas = document.createElement('canvas');
+      canvas.width = 400;
+      canvas.height = 60;
+      const pen = canvas.getContext('2d')!;
+      pen.font = '48px "Material Icons"';
+      return icons.map((word) => {
+        pen.clearRect(0, 0, 400, 60);
+        pen.fillText(word, 0, 50);
+        const ink = pen
+          .getImageData(0, 0, 400, 60)
+          .data.filter((v, i) => i % 4 === 3 && v > 0).length;
+        return { word, width: Math.round(pen.measureText(word).width), inked: ink > 50 };
+      });
+    }, words);
+    expect(glyphs).toEqual(words.map((word) => ({ word, width: 48, inked: true })));
+  });
+
   it('reads the project of the local half-day, and the tips project for the tips screens', async () => {
     const at = bangkok(5, 12, 59);
     const ns = scoreNamespaceAt(at);
