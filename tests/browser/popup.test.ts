@@ -61,6 +61,10 @@ describe('match popup', () => {
       await popup.locator('th.side-home').evaluate((el) => getComputedStyle(el).fontWeight),
     ).toBe('400');
     expect(await popup.locator('.popup-close-button .material-icons').textContent()).toBe('clear');
+    // The cross stands at the top right.
+    const cross = (await popup.locator('.popup-close-button').boundingBox())!;
+    expect(cross.x + cross.width).toBeGreaterThan(390 - 40);
+    expect(cross.width).toBeLessThan(80);
     expect(errors).toEqual([]);
   });
 
