@@ -169,9 +169,6 @@ const of = (recorded: Recorded, method: string) =>
 /** Lets answers and late promise steps arrive before counting. */
 const settle = (page: Page) => page.waitForTimeout(300);
 
-/** Console lines other than React's notice in a development build. */
-const appLogs = (logs: string[]) => logs.filter((line) => !line.includes('React DevTools'));
-
 const { banner, interstitial } = demoSettings.adUnits;
 
 describe('inside the phone shell', () => {
@@ -262,7 +259,7 @@ describe('inside the phone shell', () => {
     // The menu still works after the failure.
     await tapMenu(page, new Date(), 'ทรรศนะบอลวันนี้');
     expect(errors).toEqual([]);
-    expect(appLogs(logs)).toEqual([]);
+    expect(logs).toEqual([]);
   });
 });
 
@@ -275,7 +272,7 @@ describe('in a plain browser', () => {
     expect(await statusCookie(page)).toBeUndefined();
     expect(recorded.cookieWrites).toEqual([]);
     // The ad plugin's browser stand-in logs each method it is called with.
-    expect(appLogs(logs)).toEqual([]);
+    expect(logs).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
