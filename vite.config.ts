@@ -41,6 +41,12 @@ export default defineConfig(({ mode }) => {
     },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-    build: { target: 'es2022', outDir: process.env.BUILD_DIR ?? 'dist', emptyOutDir: true },
+    build: {
+      target: 'es2022',
+      outDir: process.env.BUILD_DIR ?? 'dist',
+      emptyOutDir: true,
+      // The app is one bundle on purpose (it all runs at start); npm run bench watches its size.
+      chunkSizeWarningLimit: 1000,
+    },
   };
 });
