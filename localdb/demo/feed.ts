@@ -414,7 +414,8 @@ function tally(rng: Rng, minute: number, level = false): Tally {
   };
 }
 
-function blankFigures(): Pick<
+/** The ten figures of a match that has not started: all empty. */
+export function blankFigures(): Pick<
   FeedMatch,
   | 'score_half1'
   | 'score_half2'

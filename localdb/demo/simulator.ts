@@ -5,6 +5,7 @@
 
 import {
   DEFAULT_SEED,
+  blankFigures,
   NOT_STARTED_SCORE,
   demoScoreNode,
   sameLocalDay,
@@ -241,16 +242,7 @@ function replay(matches: SimMatch[], now: Date): [SimMatch, Change][] {
         time: formatClock(minutesOfDay(now) + match.due),
         score: NOT_STARTED_SCORE,
         live: '',
-        score_half1: '',
-        score_half2: '',
-        home_corner: '',
-        away_corner: '',
-        home_yellow_card: '',
-        away_yellow_card: '',
-        home_red_card: '',
-        away_red_card: '',
-        score1: '',
-        score2: '',
+        ...blankFigures(),
       },
     ]);
   }

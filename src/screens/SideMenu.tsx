@@ -30,7 +30,6 @@ export function SideMenu({ navigate, showAdFull }: Props) {
               <ListItem
                 key={entry.route}
                 link="#"
-                noChevron={false}
                 title={entry.title}
                 className="menu-entry"
                 onClick={(event: { preventDefault?: () => void }) => {
