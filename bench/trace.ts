@@ -3,7 +3,9 @@
 // trace with CPU samples, then summed up on the start's path: navigation → WebSocket open →
 // first frame → last frame before the table → first table painted, the main thread's tasks
 // between them and where their time went. Writes bench/results/trace-<page>.json (open it in
-// the browser's performance panel) and prints the summary. TRACE_SLOW=1 adds the slow network.
+// the browser's performance panel) and prints the summary. TRACE_SLOW=1 adds the slow network;
+// TRACE_PLAIN=1 builds the app unminified; tasks from TRACE_DETAIL_MS (25) on list their top
+// TRACE_TOP (14) functions.
 
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +35,8 @@ import { serveCompressed } from './serve';
 const ROOT = resolve(import.meta.dirname, '..');
 /** Tasks at least this long (µs) get their own profile. */
 const TASK_DETAIL_US = Number(process.env.TRACE_DETAIL_MS ?? 25) * 1000;
+/** How many functions each task's detail lists. */
+const TASK_TOP = Number(process.env.TRACE_TOP ?? 14);
 
 interface TraceEvent {
   name: string;
@@ -255,7 +259,7 @@ function summarise(target: Target, events: TraceEvent[], probe: Probe) {
       .map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`);
     lines.push(`${ms(task.ts)} +${(dur / 1000).toFixed(1).padStart(6)}  ${parts.join(', ')}`);
     if (dur >= TASK_DETAIL_US) {
-      const { functions, total } = self(task.ts, task.ts + dur, 14);
+      const { functions, total } = self(task.ts, task.ts + dur, TASK_TOP);
       lines.push('        self:', ...functions.map((f) => `        ${f}`));
       lines.push('        total:', ...total.map((f) => `        ${f}`));
     }

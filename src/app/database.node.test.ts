@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getApps } from 'firebase/app';
 import { demoProject } from '../../config/demo';
 import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
 import { createNodeRef, watchValue } from './database';
@@ -77,5 +78,27 @@ describe('delivered values', () => {
     expect(after!.today).not.toBe(before!.today);
     expect(after!.today.league[0]).toEqual({ league_th: 'ก', cells: [{ score: '1 - 0' }] });
     w.stop();
+  });
+});
+
+describe('client instances', () => {
+  it('are made when their node is first subscribed to, not when it is defined', async () => {
+    const ns = 'demo-values-c';
+    db.set(ns, 'goal', { a: 1 });
+    const named = () => getApps().filter((app) => app.name === 'values-c').length;
+    const node = createNodeRef('values-c', demoProject(ns, 1), 'goal', {
+      host: '127.0.0.1',
+      port: db.port,
+    });
+    expect(named()).toBe(0);
+    const values: unknown[] = [];
+    const stop = watchValue(node, (value) => values.push(value));
+    expect(named()).toBe(1);
+    await expect.poll(() => values).toEqual([{ a: 1 }]);
+    stop();
+    // A second subscriber shares the instance made for the first.
+    const again = watchValue(node, () => undefined);
+    expect(named()).toBe(1);
+    again();
   });
 });

@@ -39,16 +39,19 @@ export interface NodeRef {
 }
 
 interface NodeRefInner extends NodeRef {
-  readonly instance: Instance;
-  readonly ref: DatabaseReference;
+  /** The instance and its reference, made when the node is first subscribed to. */
+  opened(): { readonly instance: Instance; readonly ref: DatabaseReference };
   /** Ends the listen opened ahead of the node's first subscriber, once that one holds it. */
   ahead?: () => void;
 }
 
 /**
- * Creates the named client instance (the default one when `name` is undefined) and takes
- * its reference to `path`. The instance stays offline until something subscribes, so a
- * user holds one connection per screen that is actually shown, not one per instance.
+ * The named client instance (the default one when `name` is undefined) and its reference to
+ * `path`, made the first time something subscribes: of the six instances a start defines,
+ * only the home screen's is wanted before its first table, and each costs a few
+ * milliseconds of a cheap phone's start. The project was chosen by the caller already.
+ * An instance stays offline while nothing is subscribed, so a user holds one connection
+ * per screen that is actually shown, not one per instance.
  */
 export function createNodeRef(
   name: string | undefined,
@@ -56,6 +59,21 @@ export function createNodeRef(
   path: string,
   local: LocalDatabase | null,
 ): NodeRef {
+  let made: ReturnType<NodeRefInner['opened']> | undefined;
+  const inner: Omit<NodeRefInner, typeof nodeRefBrand> = {
+    instanceName: name ?? '[DEFAULT]',
+    path,
+    opened: () => (made ??= makeInstance(name, config, path, local)),
+  };
+  return inner as unknown as NodeRef;
+}
+
+function makeInstance(
+  name: string | undefined,
+  config: ProjectConfig,
+  path: string,
+  local: LocalDatabase | null,
+) {
   const app = name === undefined ? initializeApp(config) : initializeApp(config, name);
   const db = getDatabase(app);
   if (local) connectDatabaseEmulator(db, local.host, local.port);
@@ -70,13 +88,7 @@ export function createNodeRef(
     },
     probeAddress(config.databaseURL, local),
   );
-  const inner = {
-    instanceName: name ?? '[DEFAULT]',
-    path,
-    instance: { db, keeper, watchers: 0 },
-    ref: nodeRef,
-  };
-  return inner as unknown as NodeRef;
+  return { instance: { db, keeper, watchers: 0 }, ref: nodeRef };
 }
 
 /** The SDK's immutable tree under a snapshot, as far as reading it needs. */
@@ -94,30 +106,73 @@ interface TreeNode {
 const plainOf = new WeakMap<TreeNode, unknown>();
 const INTEGER_KEY = /^(0|[1-9]\d*)$/;
 
-function plain(node: TreeNode, index: unknown): unknown {
+/**
+ * How deep below the delivered node records convert their members only when read. A screen
+ * reads one or two of its node's members (the home screen draws today's sheet first, a day
+ * screen one sheet of three): the sheets it does not read yet stay in the SDK's tree instead
+ * of being copied before the first table.
+ */
+const LAZY_DEPTH = 2;
+
+function plain(node: TreeNode, index: unknown, depth: number): unknown {
   if (node.isLeafNode()) return node.getValue();
   if (node.isEmpty()) return null;
   const known = plainOf.get(node);
   if (known !== undefined) return known;
-  const record: Record<string, unknown> = {};
-  let count = 0;
+  const keys: string[] = [];
+  const children: TreeNode[] = [];
   let maxKey = 0;
   let integerKeys = true;
   node.forEachChild(index, (key, child) => {
-    record[key] = plain(child, index);
-    count++;
+    keys.push(key);
+    children.push(child);
     if (integerKeys && INTEGER_KEY.test(key)) maxKey = Math.max(maxKey, Number(key));
     else integerKeys = false;
   });
+  let value: unknown;
   // The SDK's own rule: mostly numeric keys make a list, with holes where keys are missing.
-  let value: unknown = record;
-  if (integerKeys && maxKey < 2 * count) {
+  if (integerKeys && maxKey < 2 * keys.length) {
     const list: unknown[] = [];
-    for (const key in record) list[Number(key)] = record[key];
+    for (let i = 0; i < keys.length; i++) {
+      list[Number(keys[i])] = plain(children[i]!, index, depth + 1);
+    }
     value = list;
+  } else {
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < keys.length; i++) {
+      const child = children[i]!;
+      if (depth < LAZY_DEPTH && !child.isLeafNode())
+        convertWhenRead(record, keys[i]!, child, index, depth + 1);
+      else record[keys[i]!] = plain(child, index, depth + 1);
+    }
+    value = record;
   }
   plainOf.set(node, value);
   return value;
+}
+
+/** A member that converts its subtree the first time it is read, and is a plain one from then. */
+function convertWhenRead(
+  record: Record<string, unknown>,
+  key: string,
+  child: TreeNode,
+  index: unknown,
+  depth: number,
+): void {
+  Object.defineProperty(record, key, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const value = plain(child, index, depth);
+      Object.defineProperty(record, key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+      return value;
+    },
+  });
 }
 
 /**
@@ -136,7 +191,7 @@ export function valueOf(snapshot: DataSnapshot): unknown {
   ) {
     return snapshot.val();
   }
-  return plain(node, inner._index);
+  return plain(node, inner._index, 0);
 }
 
 /**
@@ -145,7 +200,7 @@ export function valueOf(snapshot: DataSnapshot): unknown {
  */
 export function watchValue(node: NodeRef, deliver: (value: unknown) => void): () => void {
   const inner = node as unknown as NodeRefInner;
-  const { instance, ref: nodeRef } = inner;
+  const { instance, ref: nodeRef } = inner.opened();
   if (instance.watchers++ === 0) instance.keeper.setWanted(true);
   // A cancelled listen (refused by the server) leaves the screen as it is.
   const stop = onValue(

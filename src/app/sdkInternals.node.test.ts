@@ -96,6 +96,30 @@ describe('converted deliveries', () => {
     expect(valueOf(snapshot.child('mixed'))).toStrictEqual({ 1: 'x', k: 'v' });
   });
 
+  it('copy a sheet out of the tree only when a screen reads it', async () => {
+    // The home screen draws today's sheet before it reads the other two.
+    const fresh = await delivered();
+    type Tree = {
+      getImmediateChild(key: string): Tree;
+      forEachChild: (...a: unknown[]) => unknown;
+    };
+    const league = (fresh as unknown as { _node: Tree })._node
+      .getImmediateChild('sheet')
+      .getImmediateChild('league');
+    const expected = fresh.val() as { sheet: { league: unknown } };
+    let walks = 0;
+    const walk = league.forEachChild.bind(league);
+    league.forEachChild = (...args) => (walks++, walk(...args));
+    const value = valueOf(fresh) as { sheet: { date_th: string; league: unknown } };
+    expect(value.sheet.date_th).toBe('วันนี้');
+    expect(walks).toBe(0);
+    expect(value.sheet.league).toStrictEqual(expected.sheet.league);
+    expect(walks).toBe(1);
+    expect(value.sheet.league).toBe(value.sheet.league);
+    expect(walks).toBe(1);
+    expect(value).toStrictEqual(expected);
+  });
+
   const changes: [string, string, unknown][] = [
     ['without its tree', '_node', undefined],
     ['with a tree of another shape', '_node', { val: () => 'wrong' }],
