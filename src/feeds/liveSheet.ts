@@ -46,9 +46,15 @@ export class LiveSheet {
     private readonly day: DayWord,
   ) {}
 
+  /** The sheet as delivered last, before decoding: what the next one is decoded against. */
+  private raw: unknown = null;
+
   private delivered(): DaySheet {
     const raw = this.feed.get()[this.day];
-    return raw === undefined || raw === null ? EMPTY_DAY_SHEET : decodeDaySheet(raw);
+    if (raw === undefined || raw === null) return EMPTY_DAY_SHEET;
+    const before = this.raw;
+    this.raw = raw;
+    return decodeDaySheet(raw, before);
   }
 
   /**
