@@ -2,8 +2,7 @@ import { memo, useLayoutEffect, useState } from 'react';
 import type { DayWord, League, MatchRecord } from '../feeds/records';
 import { sameMatches } from '../feeds/compare';
 import { useLiveLeague } from './liveSheetContext';
-import { Markers } from './Markers';
-import { boldSide, nameThenTag, rowHomeText, rowMarkers, sameRowFrame } from './markerRules';
+import { boldSide, nameThenTag, rowHomeText, sameRowFrame } from './markerRules';
 import { useOpenPopup } from './popupContext';
 import { RowTexts } from './rowTexts';
 import { Words } from './Words';
@@ -15,17 +14,15 @@ interface RowProps {
   readonly match: MatchRecord;
 }
 
-// The score and the price are the table's to write (rowTexts.ts): a row draws again only
-// when its frame changed.
+// The markers, the score and the price are the table's to write (rowTexts.ts): a row draws
+// again only when its frame changed.
 const MatchRow = memo(
   function MatchRow({ day, leagueId, matchId, match }: RowProps) {
     const openPopup = useOpenPopup();
     const bold = boldSide(match.ured);
     return (
       <tr>
-        <td className="cell-status">
-          <Markers markers={rowMarkers(match)} />
-        </td>
+        <td className="cell-status" />
         <td className={bold === 'home' ? 'cell-home favoured' : 'cell-home'}>
           <Words text={rowHomeText(match)} />
         </td>

@@ -58,18 +58,11 @@ export function boldSide(ured: string): 'home' | 'away' | null {
   return ured === 'home' || ured === 'away' ? ured : null;
 }
 
-/**
- * Whether two records draw the same row apart from its score and price texts: the same
- * markers, names, tags and bold side. The score reaches the markers only through whether the
- * match has started.
- */
+/** Whether two records draw the same row apart from its markers, score and price. */
 export function sameRowFrame(a: MatchRecord, b: MatchRecord): boolean {
   return (
     a === b ||
-    (a.live === b.live &&
-      a.time === b.time &&
-      (a.score === NOT_STARTED) === (b.score === NOT_STARTED) &&
-      a.ured === b.ured &&
+    (a.ured === b.ured &&
       a.home === b.home &&
       a.home_no === b.home_no &&
       a.away === b.away &&
@@ -78,7 +71,7 @@ export function sameRowFrame(a: MatchRecord, b: MatchRecord): boolean {
 }
 
 /**
- * Whether a league's table shows `next` by writing the score and price texts of its rows
+ * Whether a league's table shows `next` by writing the markers, score and price of its rows
  * alone: the same title, the same rows in the same places, and every row the same frame.
  */
 export function onlyRowTextsDiffer(drawn: League, next: League): boolean {

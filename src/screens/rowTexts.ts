@@ -1,11 +1,12 @@
 import type { League, MatchRecord } from '../feeds/records';
-import { onlyRowTextsDiffer } from './markerRules';
+import { writeMarkers } from './markerNodes';
+import { onlyRowTextsDiffer, rowMarkers } from './markerRules';
 
-// Nearly every change of a live feed is a score or a price. A row's score and price are
-// therefore texts the table writes itself, after each drawing of the table and, for a change
-// that leaves every row's frame alone, without drawing at all: the view layer never holds
-// them, so no later drawing can find them stale. They are written as text node data only,
-// never as markup.
+// Nearly every change of a live feed is a score, a price or a match's status. A row's status
+// markers, score and price are therefore the table's to write, after each drawing of the
+// table and, for a change that leaves every row's frame (names, tags, bold side) alone,
+// without drawing at all: the view layer never holds them, so no later drawing can find them
+// stale. Texts are written as text node data only, never as markup.
 
 /** What each row element shows, so that only what differs is written. */
 const shown = new WeakMap<HTMLTableRowElement, MatchRecord>();
@@ -19,7 +20,7 @@ function writeText(element: Element, text: string): void {
   }
 }
 
-/** Writes the score and price of each row of the body that shows another record. */
+/** Writes the markers, score and price of each row of the body that shows another record. */
 function writeRows(body: HTMLTableSectionElement, league: League): void {
   const rows = body.rows;
   const { cells } = league;
@@ -30,6 +31,7 @@ function writeRows(body: HTMLTableSectionElement, league: League): void {
     const match = cells[i]!.value;
     if (shown.get(row) === match) continue;
     shown.set(row, match);
+    writeMarkers(row.cells[0]!, rowMarkers(match));
     writeText(row.cells[2]!.firstElementChild!, match.score);
     writeText(row.cells[4]!, match.price);
   }
