@@ -199,6 +199,72 @@ describe('sheets of the wrong shape', () => {
     // Equal values in new objects are decoded afresh.
     expect(decodeDaySheet(structuredClone(first))).not.toBe(sheet);
   });
+
+  const league = (name: string, score = '0 - 0') => ({ league_th: name, cells: [{ score }] });
+  const A = league('A');
+  const B = league('B');
+  const C = league('C');
+  type Sheet = { date_th: string; league: unknown };
+  it.each<[string, Sheet, (before: Sheet) => Sheet]>([
+    [
+      'one league changed in its place',
+      { date_th: 'd', league: [A, B, C] },
+      (s) => ({ ...s, league: [A, league('B', '1 - 0'), C] }),
+    ],
+    [
+      'only the date line changed',
+      { date_th: 'd', league: [A, B] },
+      (s) => ({ ...s, date_th: 'e' }),
+    ],
+    ['a league added', { date_th: 'd', league: [A, B] }, (s) => ({ ...s, league: [A, B, C] })],
+    ['a league gone', { date_th: 'd', league: [A, B, C] }, (s) => ({ ...s, league: [A, C] })],
+    [
+      'a league no longer a record',
+      { date_th: 'd', league: [A, B, C] },
+      (s) => ({ ...s, league: [A, 'x', C] }),
+    ],
+    [
+      'a broken league before, the next one changed',
+      { date_th: 'd', league: ['x', A, B] },
+      (s) => ({ ...s, league: ['x', A, league('B', '1 - 0')] }),
+    ],
+    [
+      'a hole where a league was',
+      { date_th: 'd', league: [A, B, C] },
+      (s) => ({ ...s, league: Object.assign([A], { 2: C }) }),
+    ],
+    [
+      'leagues by key',
+      { date_th: 'd', league: { a: A, b: B } },
+      (s) => ({ ...s, league: { a: A, b: league('B', '1 - 0') } }),
+    ],
+    [
+      'a list where leagues by key were',
+      { date_th: 'd', league: { 0: A, 1: B } },
+      (s) => ({ ...s, league: [A, league('B', '1 - 0')] }),
+    ],
+  ])(
+    'decoded against the sheet before, %s, give what a decoding of their own gives',
+    (_, before, change) => {
+      const first = decodeDaySheet(before);
+      const next = change(before);
+      const sheet = decodeDaySheet(next, before);
+      expect(sheet).toEqual(decodeDaySheet(structuredClone(next)));
+      // Leagues left in their places keep their records.
+      for (const item of sheet.league) {
+        const was = first.league.find((l) => l.id === item.id);
+        const raw = (next.league as Record<string, unknown>)[item.id];
+        if (was && raw === (before.league as Record<string, unknown>)[item.id])
+          expect(item.value).toBe(was.value);
+      }
+    },
+  );
+
+  it('decode whole against a sheet never decoded, or no sheet at all', () => {
+    const next = { date_th: 'd', league: [A, league('B', '1 - 0')] };
+    for (const before of [{ date_th: 'd', league: [A, B] }, null, 'x', [A, B]])
+      expect(decodeDaySheet(structuredClone(next), before)).toEqual(decodeDaySheet(next));
+  });
 });
 
 describe('trimText', () => {

@@ -4,6 +4,7 @@ import {
   type AnalysisMatch,
   type Collection,
   type DaySheet,
+  type Item,
   type League,
   type MatchRecord,
   type TippedTeam,
@@ -86,16 +87,57 @@ export function decodeLeague(fields: Fields): League {
   };
 }
 
+/**
+ * The collection of the list `value`, from the one decoded before from the list `was`: a
+ * delivery usually changes one item of a hundred, so only the items at places it changed are
+ * decoded. Null when the two do not line up (another length, a hole, an item that is no
+ * record), and the list decodes whole.
+ */
+function relist<T>(
+  value: readonly unknown[],
+  was: readonly unknown[],
+  before: Collection<T>,
+  decodeItem: (fields: Fields) => T,
+): Collection<T> | null {
+  // One item per place of the list before: each item's identity is its place.
+  if (value.length !== was.length || before.length !== was.length) return null;
+  const decode = remembered(decodeItem);
+  let items: Item<T>[] | null = null;
+  for (let i = 0; i < value.length; i++) {
+    const item = value[i];
+    if (item === was[i]) continue;
+    const fields = asFields(item);
+    if (!fields) return null;
+    (items ??= before.slice())[i] = { id: String(i), value: decode(fields) };
+  }
+  return items ?? before;
+}
+
 const sheets = new WeakMap<Fields, DaySheet>();
 
-/** A day sheet; a sheet that a delivery left alone gives the very record it gave before. */
-export function decodeDaySheet(value: unknown): DaySheet {
+function leaguesOf(value: unknown, previous: unknown): Collection<League> {
+  const was = asFields(previous);
+  const before = was && sheets.get(was);
+  if (before && Array.isArray(value)) {
+    const wasList = member(was, 'league');
+    const again = Array.isArray(wasList) && relist(value, wasList, before.league, decodeLeague);
+    if (again) return again;
+  }
+  return collection(value, decodeLeague);
+}
+
+/**
+ * A day sheet; a sheet that a delivery left alone gives the very record it gave before.
+ * `previous`, the same day's sheet as delivered before, spares decoding the leagues the
+ * delivery left in their places.
+ */
+export function decodeDaySheet(value: unknown, previous?: unknown): DaySheet {
   const fields = asFields(value);
   const known = fields && sheets.get(fields);
   if (known) return known;
   const sheet = {
     date_th: fields ? text(fields, 'date_th') : '',
-    league: collection(member(fields, 'league'), decodeLeague),
+    league: leaguesOf(member(fields, 'league'), previous),
   };
   if (fields) sheets.set(fields, sheet);
   return sheet;

@@ -423,6 +423,8 @@ describe('a delivery of any value under each binding rule', () => {
         runs(300),
       );
     },
+    // 300 runs of six whole feeds take about 4 s on a loaded machine.
+    30_000,
   );
 });
 

@@ -78,17 +78,20 @@ describe('a live sheet', () => {
     expect(live.league('1')).toBe(decoded(first).league[1]!.value);
   });
 
+  // Each league that changed is told as well: a table the sheet keeps may show a league told
+  // since the last shape.
   it.each([
-    ['a league added', raw('วันนี้', [['0 - 0'], ['? - ?'], ['2 - 2'], ['1 - 1']])],
-    ['a league gone', raw('วันนี้', [['0 - 0'], ['? - ?']])],
-    ['a row added', raw('วันนี้', [['0 - 0', '3 - 3'], ['? - ?'], ['2 - 2']])],
-    ['a new date line', raw('พรุ่งนี้', [['0 - 0'], ['? - ?'], ['2 - 2']])],
-  ])('draws the sheet again on a change of its shape: %s', (_, next) => {
+    ['a league added', raw('วันนี้', [['0 - 0'], ['? - ?'], ['2 - 2'], ['1 - 1']]), [0, 0, 0]],
+    ['a league gone', raw('วันนี้', [['0 - 0'], ['? - ?']]), [0, 0, 0]],
+    ['a row added', raw('วันนี้', [['0 - 0', '3 - 3'], ['? - ?'], ['2 - 2']]), [1, 0, 0]],
+    ['a new date line', raw('พรุ่งนี้', [['0 - 0'], ['? - ?'], ['2 - 2']]), [0, 0, 0]],
+    ['a league added, one changed', raw('วันนี้', [['0 - 0'], ['1 - 0'], ['2 - 2'], []]), [0, 1, 0]],
+  ])('draws the sheet again on a change of its shape: %s', (_, next, told) => {
     const [first, second] = deliveries(raw('วันนี้', [['0 - 0'], ['? - ?'], ['2 - 2']]), next);
     const { live, deliver, shape, heard } = follow(first!);
     deliver(second!);
     expect(shape).toHaveBeenCalledTimes(1);
-    expect(heard()).toEqual([0, 0, 0]);
+    expect(heard()).toEqual(told);
     const now = decoded(second);
     expect(live.shape()).toBe(now);
     expect(now.league.map((item) => live.league(item.id))).toEqual(

@@ -46,9 +46,15 @@ export class LiveSheet {
     private readonly day: DayWord,
   ) {}
 
+  /** The sheet as delivered last, before decoding: what the next one is decoded against. */
+  private raw: unknown = null;
+
   private delivered(): DaySheet {
     const raw = this.feed.get()[this.day];
-    return raw === undefined || raw === null ? EMPTY_DAY_SHEET : decodeDaySheet(raw);
+    if (raw === undefined || raw === null) return EMPTY_DAY_SHEET;
+    const before = this.raw;
+    this.raw = raw;
+    return decodeDaySheet(raw, before);
   }
 
   /**
@@ -104,16 +110,24 @@ export class LiveSheet {
     if (next === before) return;
     this.sheet = next;
     if (!sameShape(before, next)) {
+      const told = this.leagues;
       this.shaped = next;
       this.index();
       for (const listener of [...this.shapeListeners]) listener();
+      // A table the sheet keeps is found unchanged when its league equals the one of the last
+      // shape, yet it may show a league told since: each league that changed is told too.
+      for (const item of next.league) if (told.get(item.id) !== item.value) this.tell(item.id);
       return;
     }
     for (let i = 0; i < next.league.length; i++) {
       const item = next.league[i]!;
       if (item.value === before.league[i]!.value) continue;
       this.leagues.set(item.id, item.value);
-      for (const listener of [...(this.leagueListeners.get(item.id) ?? [])]) listener();
+      this.tell(item.id);
     }
+  }
+
+  private tell(id: string): void {
+    for (const listener of [...(this.leagueListeners.get(id) ?? [])]) listener();
   }
 }

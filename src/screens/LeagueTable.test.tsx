@@ -1,6 +1,10 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeLeague } from '../feeds/decode';
+import type { ScreenState } from '../feeds/binding';
+import { decodeDaySheet, decodeLeague } from '../feeds/decode';
+import type { RawSheets } from '../feeds/liveSheet';
+import type { FeedState } from '../feeds/useFeedBinding';
+import { DaySheetView, LiveDaySheet } from './DaySheetView';
 import { LeagueTable } from './LeagueTable';
 import { PopupContext } from './popupContext';
 
@@ -93,5 +97,155 @@ describe('league table', () => {
     const { rows, openPopup } = draw({ first: base, second: { ...base, home: 'C' } });
     fireEvent.click(rows[1]!.querySelector('button.score-button')!);
     expect(openPopup).toHaveBeenCalledWith('tomorrow', 'L7', 'second');
+  });
+});
+
+type Raw = Record<string, unknown>;
+
+/** A copy of `value` with `path` set to `next`; the parts off the path stay the same objects. */
+function setIn(value: Raw, [key, ...rest]: string[], next: unknown): Raw {
+  const copy: Raw = Array.isArray(value) ? ([...value] as never) : { ...value };
+  copy[key!] = rest.length === 0 ? next : setIn(value[key!] as Raw, rest, next);
+  return copy;
+}
+
+/** A sheet drawn from deliveries, the home screen's way or a pushed day screen's way. */
+function sheetOf(how: 'live' | 'given', first: Raw) {
+  let state: ScreenState<RawSheets> = { today: first, loading: false };
+  const listeners = new Set<() => void>();
+  const feed: FeedState<RawSheets> = {
+    get: () => state,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+  const ui = () =>
+    how === 'live' ? (
+      <LiveDaySheet feed={feed} day="today" loading={false} />
+    ) : (
+      <DaySheetView sheet={decodeDaySheet(state.today)} day="today" loading={false} />
+    );
+  const view = render(ui());
+  const deliver = (next: Raw) =>
+    act(() => {
+      state = { today: next, loading: false };
+      for (const listener of listeners) listener();
+      if (how === 'given') view.rerender(ui());
+    });
+  /** Each row of each table as the user reads it: status, home, score, away, price. */
+  const shown = () =>
+    [...view.container.querySelectorAll('table')].map((table) =>
+      [...table.querySelectorAll('tbody tr')].map((row) => [
+        statusOf(row).join(' '),
+        ...[...row.children].slice(1).map((td) => td.textContent),
+      ]),
+    );
+  return { view, deliver, shown };
+}
+
+describe('a table following deliveries', () => {
+  const row = (score: string, more: Record<string, string> = {}) => ({
+    ...base,
+    home: 'ลิเวอร์พูล',
+    away: 'เชลซี',
+    score,
+    ...more,
+  });
+  const first: Raw = {
+    date_th: 'วันนี้',
+    league: [
+      { league_th: 'ลีก ก', cells: [row('? - ?'), row('1 - 0')] },
+      { league_th: 'ลีก ข', cells: [row('2 - 2', { live: 'FT' })] },
+    ],
+  };
+  const A = ['league', '0', 'cells'];
+  const steps: [string, (sheet: Raw) => Raw, string[][][]][] = [
+    [
+      'a score, with markup in it',
+      (s) => setIn(s, [...A, '1', 'score'], '<b>2</b> - 0'),
+      [
+        [
+          ['19:00', 'ลิเวอร์พูล', '? - ?', 'เชลซี', '0.5'],
+          ['ball', 'ลิเวอร์พูล', '<b>2</b> - 0', 'เชลซี', '0.5'],
+        ],
+        [['จบ', 'ลิเวอร์พูล', '2 - 2', 'เชลซี', '0.5']],
+      ],
+    ],
+    [
+      'a price and a score in two rows',
+      (s) => setIn(setIn(s, [...A, '0', 'price'], '0.5/1'), [...A, '1', 'score'], '2 - 1'),
+      [
+        [
+          ['19:00', 'ลิเวอร์พูล', '? - ?', 'เชลซี', '0.5/1'],
+          ['ball', 'ลิเวอร์พูล', '2 - 1', 'เชลซี', '0.5'],
+        ],
+        [['จบ', 'ลิเวอร์พูล', '2 - 2', 'เชลซี', '0.5']],
+      ],
+    ],
+    [
+      'a kick-off: the time gives way to the ball',
+      (s) => setIn(s, [...A, '0', 'score'], '0 - 0'),
+      [
+        [
+          ['ball', 'ลิเวอร์พูล', '0 - 0', 'เชลซี', '0.5/1'],
+          ['ball', 'ลิเวอร์พูล', '2 - 1', 'เชลซี', '0.5'],
+        ],
+        [['จบ', 'ลิเวอร์พูล', '2 - 2', 'เชลซี', '0.5']],
+      ],
+    ],
+    [
+      'a league added while the first goes back to what it first showed',
+      (s) => ({
+        ...first,
+        league: [
+          structuredClone((first.league as Raw[])[0]),
+          (s.league as Raw[])[1],
+          { league_th: 'ลีก ค', cells: [row('? - ?')] },
+        ],
+      }),
+      [
+        [
+          ['19:00', 'ลิเวอร์พูล', '? - ?', 'เชลซี', '0.5'],
+          ['ball', 'ลิเวอร์พูล', '1 - 0', 'เชลซี', '0.5'],
+        ],
+        [['จบ', 'ลิเวอร์พูล', '2 - 2', 'เชลซี', '0.5']],
+        [['19:00', 'ลิเวอร์พูล', '? - ?', 'เชลซี', '0.5']],
+      ],
+    ],
+    [
+      'a row gone and the next one scoring',
+      (s) => setIn(s, A, { 1: row('3 - 0') }),
+      [
+        [['ball', 'ลิเวอร์พูล', '3 - 0', 'เชลซี', '0.5']],
+        [['จบ', 'ลิเวอร์พูล', '2 - 2', 'เชลซี', '0.5']],
+        [['19:00', 'ลิเวอร์พูล', '? - ?', 'เชลซี', '0.5']],
+      ],
+    ],
+    [
+      'a new name of two words and a score',
+      (s) => setIn(setIn(s, [...A, '1', 'home'], 'ชัยนาท ฮอร์นบิล'), [...A, '1', 'score'], '3 - 1'),
+      [
+        [['ball', 'ชัยนาท ฮอร์นบิล', '3 - 1', 'เชลซี', '0.5']],
+        [['จบ', 'ลิเวอร์พูล', '2 - 2', 'เชลซี', '0.5']],
+        [['19:00', 'ลิเวอร์พูล', '? - ?', 'เชลซี', '0.5']],
+      ],
+    ],
+  ];
+
+  it.each(['live', 'given'] as const)('shows every step in each cell (%s sheet)', (how) => {
+    let sheet = first;
+    const { view, deliver, shown } = sheetOf(how, sheet);
+    for (const [step, change, expected] of steps) {
+      sheet = change(sheet);
+      deliver(sheet);
+      expect(shown(), step).toEqual(expected);
+    }
+    expect(view.container.querySelector('b')).toBeNull();
+    const home = view.container.querySelector('tbody .cell-home')!;
+    expect([...home.querySelectorAll('.word')].map((w) => w.textContent)).toEqual([
+      'ชัยนาท',
+      'ฮอร์นบิล',
+    ]);
   });
 });

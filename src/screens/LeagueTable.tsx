@@ -1,10 +1,10 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useState } from 'react';
 import type { DayWord, League, MatchRecord } from '../feeds/records';
-import { sameMatch, sameMatches } from '../feeds/compare';
+import { sameMatches } from '../feeds/compare';
 import { useLiveLeague } from './liveSheetContext';
-import { Markers } from './Markers';
-import { boldSide, nameThenTag, rowHomeText, rowMarkers } from './markerRules';
+import { boldSide, nameThenTag, rowHomeText, sameRowFrame } from './markerRules';
 import { useOpenPopup } from './popupContext';
+import { RowTexts } from './rowTexts';
 import { Words } from './Words';
 
 interface RowProps {
@@ -14,15 +14,15 @@ interface RowProps {
   readonly match: MatchRecord;
 }
 
+// The markers, the score and the price are the table's to write (rowTexts.ts): a row draws
+// again only when its frame changed.
 const MatchRow = memo(
   function MatchRow({ day, leagueId, matchId, match }: RowProps) {
     const openPopup = useOpenPopup();
     const bold = boldSide(match.ured);
     return (
       <tr>
-        <td className="cell-status">
-          <Markers markers={rowMarkers(match)} />
-        </td>
+        <td className="cell-status" />
         <td className={bold === 'home' ? 'cell-home favoured' : 'cell-home'}>
           <Words text={rowHomeText(match)} />
         </td>
@@ -31,14 +31,12 @@ const MatchRow = memo(
             type="button"
             className="score-button"
             onClick={() => openPopup(day, leagueId, matchId)}
-          >
-            {match.score}
-          </button>
+          />
         </td>
         <td className={bold === 'away' ? 'cell-away favoured' : 'cell-away'}>
           <Words text={nameThenTag(match.away, match.away_no)} />
         </td>
-        <td className="cell-price">{match.price}</td>
+        <td className="cell-price" />
       </tr>
     );
   },
@@ -46,7 +44,7 @@ const MatchRow = memo(
     a.day === b.day &&
     a.leagueId === b.leagueId &&
     a.matchId === b.matchId &&
-    sameMatch(a.match, b.match),
+    sameRowFrame(a.match, b.match),
 );
 
 interface TableProps {
@@ -58,7 +56,9 @@ interface TableProps {
 /** One league of a day sheet: a header row and one row per match. */
 export const LeagueTable = memo(
   function LeagueTable({ league: given, leagueId, day }: TableProps) {
-    const league = useLiveLeague(leagueId, given);
+    const [texts] = useState(() => new RowTexts());
+    const league = useLiveLeague(leagueId, given, texts.write);
+    useLayoutEffect(() => texts.drew(league));
     // The block around the table is what skips drawing off screen: a table itself
     // cannot take content-visibility.
     return (
@@ -71,7 +71,7 @@ export const LeagueTable = memo(
               </th>
             </tr>
           </thead>
-          <tbody>
+          <tbody ref={texts.bodyRef}>
             {league.cells.map(({ id, value }) => (
               <MatchRow key={id} day={day} leagueId={leagueId} matchId={id} match={value} />
             ))}
