@@ -1,5 +1,5 @@
 // The pages under measurement, opened the same way for every case: a phone-sized context
-// at a fixed clock in Bangkok, the probe installed, the CPU slowed 4×, and optionally a
+// whose dates start at the bench's moment in Bangkok, the probe installed, the CPU slowed 4×, and optionally a
 // slow network.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -58,6 +58,27 @@ export function urlFor(target: Target, pages: Pages, ns = NS): string {
 export const log = (...parts: unknown[]) => console.error('[bench]', ...parts);
 
 /**
+ * The page's dates run from `at` on; timers, frames and `performance` stay the browser's
+ * own. A fake clock (Playwright's) would do the same for dates, but it replaces every timer
+ * function with one of its own written in script, which costs each `setTimeout` a few tenths
+ * of a millisecond at the bench's CPU: a tax no phone pays, and a page that sets more timers
+ * (a framework's) pays more of it.
+ */
+const dateFrom = (at: number) => `(() => {
+  const Native = Date;
+  const offset = ${at} - Native.now();
+  const now = () => Native.now() + offset;
+  function Shifted(...args) {
+    if (!new.target) return new Native(now()).toString();
+    return args.length === 0 ? new Native(now()) : new Native(...args);
+  }
+  Object.setPrototypeOf(Shifted, Native);
+  Object.defineProperty(Shifted, 'prototype', { value: Native.prototype });
+  Object.defineProperty(Shifted, 'now', { value: now });
+  window.Date = Shifted;
+})()`;
+
+/**
  * A fresh phone-sized page under the bench's conditions, loaded at `url`; `beforeLoad` runs
  * on its DevTools session just before the page loads (a trace that must see the whole load).
  */
@@ -84,9 +105,9 @@ export async function openPage(
     waiting = undefined;
     done?.(value);
   });
-  // The probe first, so it keeps the browser's own clock before the fixed clock is set up.
+  // The probe first, so that it keeps the browser's own functions whatever the page replaces.
   await page.addInitScript(PROBE);
-  await page.clock.setFixedTime(AT);
+  await page.addInitScript(dateFrom(AT.getTime()));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (network) {

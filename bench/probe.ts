@@ -13,7 +13,15 @@ export const PROBE = String.raw`(() => {
   const afterFrame = [];
   channel.port1.onmessage = () => { const f = afterFrame.shift(); if (f) f(now()); };
   // The end of the frame: a task queued from the frame's rAF runs after that frame's paint.
-  const nextFrameEnd = (done) => raf(() => { afterFrame.push(done); channel.port2.postMessage(0); });
+  // Posted as a user-blocking task where the browser has a scheduler, so that it runs before
+  // the tasks of normal priority that the page queued from the same frame (a framework's
+  // effects run from a timer set in its rAF): those run after the paint, and are not part of
+  // the frame that showed the change.
+  const postTask = window.scheduler && window.scheduler.postTask && window.scheduler.postTask.bind(window.scheduler);
+  const afterPaint = postTask
+    ? () => postTask(() => { const f = afterFrame.shift(); if (f) f(now()); }, { priority: 'user-blocking' })
+    : () => channel.port2.postMessage(0);
+  const nextFrameEnd = (done) => raf(() => { afterFrame.push(done); afterPaint(); });
   const B = (window.__bench = {
     now, origin, perf: performance, wall: () => origin + now(),
     frames: 0, frameBytes: 0, lastFrame: 0, firstFrame: 0, firstBigFrame: 0,
@@ -42,7 +50,30 @@ export const PROBE = String.raw`(() => {
     B.firstTableDom = now();
     B.lastFrameBeforeTable = B.lastFrame;
     seek.disconnect();
-    nextFrameEnd((t) => (B.firstTable = t));
+    // The table counts as shown when its header's or first row's text is painted: the
+    // browser reports that frame's paint through element timing (whichever of those texts
+    // it reports first). A table in a block that is drawn only once on screen
+    // (content-visibility) can reach the page a frame before its rows are painted.
+    const texts = [];
+    for (const part of [table.querySelector('thead'), table.querySelector('tbody tr')]) {
+      if (!part) continue;
+      const walk = document.createTreeWalker(part, NodeFilter.SHOW_TEXT);
+      for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+        if (node.data.trim()) texts.push(node.parentElement);
+      }
+    }
+    if (texts.length && 'PerformanceElementTiming' in window) {
+      for (const element of texts) element.setAttribute('elementtiming', 'bench-first-table');
+      new PerformanceObserver((list, observer) => {
+        for (const entry of list.getEntries()) {
+          if (entry.identifier !== 'bench-first-table' || B.firstTable) continue;
+          B.firstTable = entry.renderTime || entry.loadTime;
+          observer.disconnect();
+        }
+      }).observe({ type: 'element', buffered: true });
+    } else {
+      nextFrameEnd((t) => (B.firstTable = t));
+    }
   });
   seek.observe(document, { childList: true, subtree: true });
 
