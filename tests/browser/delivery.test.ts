@@ -90,3 +90,77 @@ describe('a delivery', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a row of the built app', () => {
+  it('shows every kind of change, whether its table draws again or not', async () => {
+    const at = bangkok(5, 11);
+    const ns = scoreNamespaceAt(at);
+    const first = [match({ score: '? - ?' }), match({ score: '1 - 0' })];
+    await harness.rest('PUT', ns, 'goal', scoreNode('ลีก', first));
+    const { page, errors } = await harness.open({ at });
+    await page.locator('#tab-today .score-button').nth(1).waitFor();
+    // Each table of today: each row as read: status (a ball or its texts), home, score, away, price.
+    const shown = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('#tab-today .league-table')].map((table) =>
+          [...table.querySelectorAll('tbody tr')].map((row) => [
+            [...row.children[0]!.children]
+              .map((el) => (el.matches('.running-ball') ? 'ball' : el.textContent))
+              .join(' '),
+            // A name of several Thai words as its word boxes.
+            ...[...row.children]
+              .slice(1)
+              .map((td) =>
+                td.querySelector('.word')
+                  ? [...td.children].map((w) => w.textContent).join('|')
+                  : td.textContent,
+              ),
+          ]),
+        ),
+      );
+    const row = (status: string, score: string, home = 'ทีมเหย้า') => [
+      status,
+      home,
+      score,
+      'ทีมเยือน',
+      '0.5',
+    ];
+    const cells = 'goal/today/league/0/cells';
+    const steps: [string, () => Promise<unknown>, string[][][]][] = [
+      [
+        'a score',
+        () => harness.rest('PATCH', ns, `${cells}/1`, { score: '2 - 0' }),
+        [[row('19:00', '? - ?'), row('ball', '2 - 0')]],
+      ],
+      [
+        'a kick-off',
+        () => harness.rest('PATCH', ns, `${cells}/0`, { score: '0 - 0' }),
+        [[row('ball', '0 - 0'), row('ball', '2 - 0')]],
+      ],
+      [
+        'a new name and a score',
+        () => harness.rest('PATCH', ns, `${cells}/1`, { home: 'ชัยนาท ฮอร์นบิล', score: '3 - 0' }),
+        [[row('ball', '0 - 0'), row('ball', '3 - 0', 'ชัยนาท|ฮอร์นบิล')]],
+      ],
+      [
+        'a league added after it, and it back as it first was',
+        () =>
+          harness.rest('PUT', ns, 'goal/today/league', [
+            { league_th: 'ลีก', cells: first },
+            { league_th: 'ลีกใหม่', cells: [match({ score: '4 - 4', live: 'FT' })] },
+          ]),
+        [[row('19:00', '? - ?'), row('ball', '1 - 0')], [row('จบ', '4 - 4')]],
+      ],
+      [
+        'a row gone',
+        () => harness.rest('DELETE', ns, `${cells}/0`),
+        [[row('ball', '1 - 0')], [row('จบ', '4 - 4')]],
+      ],
+    ];
+    for (const [step, change, expected] of steps) {
+      await change();
+      await expect.poll(shown, { message: step }).toEqual(expected);
+    }
+    expect(errors).toEqual([]);
+  });
+});
