@@ -155,7 +155,7 @@ async function streamOnce(
   };
   const opened = await openPage(browser, urlFor(target, pages));
   try {
-    await waitFirstTable(opened.page);
+    await waitFirstTable(opened);
     await settle(opened.page);
     const { cdp, page } = opened;
     if (flag('profile')) {

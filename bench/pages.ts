@@ -38,6 +38,8 @@ export const SLOW_NETWORK: Network = { latencyMs: 150, downKbit: 1600, upKbit: 7
 export interface Opened {
   readonly page: Page;
   readonly cdp: CDPSession;
+  /** Resolves once the probe has seen the first table painted (it calls __benchTable). */
+  readonly tableShown: Promise<void>;
   /** The next result the probe hands over through __benchDone. */
   report<T>(timeoutMs?: number): Promise<T>;
   close(): Promise<void>;
@@ -105,6 +107,11 @@ export async function openPage(
     waiting = undefined;
     done?.(value);
   });
+  // The probe reports the first table itself: waiting for it with a polled function would put
+  // the harness's own helper script into the page while it starts.
+  let tableShown!: () => void;
+  const shown = new Promise<void>((done) => (tableShown = done));
+  await page.exposeFunction('__benchTable', () => tableShown());
   // The probe first, so that it keeps the browser's own functions whatever the page replaces.
   await page.addInitScript(PROBE);
   await page.addInitScript(dateFrom(AT.getTime()));
@@ -125,6 +132,7 @@ export async function openPage(
   return {
     page,
     cdp,
+    tableShown: shown,
     report: <T>(timeoutMs = 30_000) =>
       new Promise<T>((done, fail) => {
         const timer = setTimeout(() => fail(new Error('the page gave no result')), timeoutMs);
@@ -145,13 +153,15 @@ export interface StartFigures {
 }
 
 /** Waits for the first league table of today's tab (polled slowly: nothing is timed by it). */
-export async function waitFirstTable(page: Page, timeout = 120_000): Promise<StartFigures> {
-  await page.waitForFunction(
-    () => (window as never as { __bench: { firstTable: number } }).__bench.firstTable > 0,
-    null,
-    { timeout, polling: 200 },
-  );
-  return page.evaluate(() => {
+export async function waitFirstTable(opened: Opened, timeout = 120_000): Promise<StartFigures> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    opened.tableShown,
+    new Promise((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`no table shown within ${timeout} ms`)), timeout);
+    }),
+  ]).finally(() => clearTimeout(timer));
+  return opened.page.evaluate(() => {
     const bench = (window as never as { __bench: Record<string, number> }).__bench;
     return { firstTable: bench.firstTable!, firstDelivery: bench.lastFrameBeforeTable! };
   });

@@ -69,10 +69,14 @@ export const PROBE = String.raw`(() => {
           if (entry.identifier !== 'bench-first-table' || B.firstTable) continue;
           B.firstTable = entry.renderTime || entry.loadTime;
           observer.disconnect();
+          if (window.__benchTable) window.__benchTable();
         }
       }).observe({ type: 'element', buffered: true });
     } else {
-      nextFrameEnd((t) => (B.firstTable = t));
+      nextFrameEnd((t) => {
+        B.firstTable = t;
+        if (window.__benchTable) window.__benchTable();
+      });
     }
   });
   seek.observe(document, { childList: true, subtree: true });

@@ -76,7 +76,7 @@ async function round(run: Run, target: Target, feeds: Record<Target, FeedScoreNo
   if (has('change') || has('frame-dom') || has('burst')) {
     const opened = await openPage(browser, url);
     try {
-      await waitFirstTable(opened.page);
+      await waitFirstTable(opened);
       await settle(opened.page);
       if (has('change')) {
         const c = await oneChangeAtATime(opened, db, nsOf(target), settings.changes);

@@ -26,6 +26,7 @@ import {
   SLOW_NETWORK,
   TIPS_NS,
   openPage,
+  waitFirstTable,
   urlFor,
   type Pages,
   type Target,
@@ -75,17 +76,9 @@ async function record(browser: Browser, url: string, slow: boolean) {
       },
     });
   };
-  const { page, cdp, close } = await openPage(
-    browser,
-    url,
-    slow ? SLOW_NETWORK : undefined,
-    startTracing,
-  );
-  await page.waitForFunction(
-    () => (window as never as { __bench: { firstTable: number } }).__bench.firstTable > 0,
-    null,
-    { timeout: 120_000, polling: 200 },
-  );
+  const opened = await openPage(browser, url, slow ? SLOW_NETWORK : undefined, startTracing);
+  const { page, cdp, close } = opened;
+  await waitFirstTable(opened);
   const probe: Probe = await page.evaluate(() => {
     const b = (window as never as { __bench: Record<string, number> }).__bench;
     return {

@@ -19,7 +19,7 @@ export async function connections(
   const before = db.connections().namespaces[NS]?.bytesSent ?? 0;
   const opened = await openPage(browser, url);
   try {
-    await waitFirstTable(opened.page);
+    await waitFirstTable(opened);
     await opened.page.waitForTimeout(1500);
     const home = db.connections().total;
     const initialBytes = (db.connections().namespaces[NS]?.bytesSent ?? 0) - before;

@@ -11,7 +11,7 @@ export async function startOnce(
 ): Promise<StartFigures> {
   const opened = await openPage(browser, url, network);
   try {
-    return await waitFirstTable(opened.page);
+    return await waitFirstTable(opened);
   } finally {
     await opened.close();
   }
@@ -27,7 +27,7 @@ export interface Elements {
 export async function elementsAtHome(browser: Browser, url: string): Promise<Elements> {
   const opened = await openPage(browser, url);
   try {
-    await waitFirstTable(opened.page);
+    await waitFirstTable(opened);
     const all = await settle(opened.page);
     const inView = await opened.page.evaluate(() => {
       let n = 0;
