@@ -151,7 +151,7 @@ function plain(node: TreeNode, index: unknown, depth: number): unknown {
   return value;
 }
 
-/** A member that converts its subtree the first time it is read, and is a plain one from then. */
+/** A member that converts its subtree the first time it is read, and gives that from then on. */
 function convertWhenRead(
   record: Record<string, unknown>,
   key: string,
@@ -159,17 +159,17 @@ function convertWhenRead(
   index: unknown,
   depth: number,
 ): void {
+  // The getter stays: turning it into a plain member when read would turn the record into a
+  // slow dictionary of properties, on the path of every change.
+  let value: unknown;
+  let converted = false;
   Object.defineProperty(record, key, {
     enumerable: true,
-    configurable: true,
     get() {
-      const value = plain(child, index, depth);
-      Object.defineProperty(record, key, {
-        value,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      if (!converted) {
+        value = plain(child, index, depth);
+        converted = true;
+      }
       return value;
     },
   });
