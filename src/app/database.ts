@@ -141,7 +141,8 @@ function plain(node: TreeNode, index: unknown, depth: number): unknown {
     const record: Record<string, unknown> = {};
     for (let i = 0; i < keys.length; i++) {
       const child = children[i]!;
-      if (depth < LAZY_DEPTH && !child.isLeafNode())
+      // A member converted before (what a change left alone) is at hand already.
+      if (depth < LAZY_DEPTH && !child.isLeafNode() && !plainOf.has(child))
         convertWhenRead(record, keys[i]!, child, index, depth + 1);
       else record[keys[i]!] = plain(child, index, depth + 1);
     }

@@ -1,27 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScreenState } from './binding';
 import { decodeDaySheet } from './decode';
 import { LiveSheet, sameShape, type RawSheets } from './liveSheet';
 import type { DaySheet } from './records';
-import type { FeedState } from './useFeedBinding';
+import { FeedStore } from './useFeedBinding';
 
 type Raw = ReturnType<typeof raw>;
 
 /** A screen's state that the test delivers to by hand. */
 function feedOf(today: Raw) {
-  let state: ScreenState<RawSheets> = { today, loading: false };
-  const listeners = new Set<() => void>();
-  const feed: FeedState<RawSheets> = {
-    get: () => state,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-  };
-  const deliver = (next: Raw) => {
-    state = { today: next, loading: false };
-    for (const listener of listeners) listener();
-  };
+  const feed = new FeedStore<RawSheets>({ today, loading: false });
+  const deliver = (next: Raw) => feed.set({ today: next, loading: false });
   return { feed, deliver };
 }
 

@@ -14,7 +14,8 @@ export interface FeedState<M> {
   subscribe(listener: () => void): () => void;
 }
 
-class FeedStore<M> implements FeedState<M> {
+/** A screen's state with its listeners; `set` replaces it and tells them. */
+export class FeedStore<M> implements FeedState<M> {
   private readonly listeners = new Set<() => void>();
 
   constructor(private state: ScreenState<M>) {}

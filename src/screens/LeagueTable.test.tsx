@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenState } from '../feeds/binding';
 import { decodeDaySheet, decodeLeague } from '../feeds/decode';
 import type { RawSheets } from '../feeds/liveSheet';
-import type { FeedState } from '../feeds/useFeedBinding';
+import { FeedStore } from '../feeds/useFeedBinding';
 import { DaySheetView, LiveDaySheet } from './DaySheetView';
 import { LeagueTable } from './LeagueTable';
 import { PopupContext } from './popupContext';
@@ -111,26 +110,17 @@ function setIn(value: Raw, [key, ...rest]: string[], next: unknown): Raw {
 
 /** A sheet drawn from deliveries, the home screen's way or a pushed day screen's way. */
 function sheetOf(how: 'live' | 'given', first: Raw) {
-  let state: ScreenState<RawSheets> = { today: first, loading: false };
-  const listeners = new Set<() => void>();
-  const feed: FeedState<RawSheets> = {
-    get: () => state,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-  };
+  const feed = new FeedStore<RawSheets>({ today: first, loading: false });
   const ui = () =>
     how === 'live' ? (
       <LiveDaySheet feed={feed} day="today" loading={false} />
     ) : (
-      <DaySheetView sheet={decodeDaySheet(state.today)} day="today" loading={false} />
+      <DaySheetView sheet={decodeDaySheet(feed.get().today)} day="today" loading={false} />
     );
   const view = render(ui());
   const deliver = (next: Raw) =>
     act(() => {
-      state = { today: next, loading: false };
-      for (const listener of listeners) listener();
+      feed.set({ today: next, loading: false });
       if (how === 'given') view.rerender(ui());
     });
   /** Each row of each table as the user reads it: status, home, score, away, price. */
