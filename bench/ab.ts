@@ -18,7 +18,7 @@ import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium';
 import { buildApp, buildBaseline } from './builds';
 import { startOnce } from './cases/start';
 import { benchScoreNode } from './feed';
-import { AT, CHROMIUM_FLAGS, NS, SLOW_NETWORK, TIPS_NS, urlFor } from './pages';
+import { AT, CHROMIUM_FLAGS, NS, SLOW_NETWORK, TIPS_NS, oneListener, urlFor } from './pages';
 import { serveCompressed, type Served } from './serve';
 import { median } from './stats';
 
@@ -43,11 +43,15 @@ async function main() {
   const served = new Map<string, Served>();
   for (const name of names) served.set(name, await serveCompressed(join(DIR, name)));
   const baseline = await serveCompressed(join(DIR, '.baseline'));
-  const pages = [...names, 'baseline'];
+  // The baseline page, and the same page with one value listener on the whole node.
+  const pages = [...names, 'baseline', 'one-listener'];
+  const baselineUrl = urlFor('baseline', { app: baseline, baseline, dbPort: PORT });
   const url = (name: string) =>
     name === 'baseline'
-      ? urlFor('baseline', { app: baseline, baseline, dbPort: PORT })
-      : served.get(name)!.url;
+      ? baselineUrl
+      : name === 'one-listener'
+        ? oneListener(baselineUrl)
+        : served.get(name)!.url;
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS });
   db.set(TIPS_NS, 'tipdeck', demoTipsNode(AT));
   const node = benchScoreNode(Number(process.env.BENCH_SIZE ?? 1800), AT);
@@ -76,10 +80,13 @@ async function main() {
   for (const page of pages) {
     const t = times.get(page)!;
     const sorted = [...t].sort((a, b) => a - b);
-    const ratios = t.map((v, i) => v / base[i]!).sort((a, b) => a - b);
+    const ratio = (against: number[]) => {
+      const r = t.map((v, i) => v / against[i]!).sort((a, b) => a - b);
+      return `${median(r).toFixed(2)}× (${r[0]!.toFixed(2)}–${r.at(-1)!.toFixed(2)})`;
+    };
     console.log(
       `${page.padEnd(12)} ${Math.round(sorted[0]!)} / ${Math.round(median(t))} / ${Math.round(sorted.at(-1)!)} ms` +
-        `  ratio ${median(ratios).toFixed(2)}× (${ratios[0]!.toFixed(2)}–${ratios.at(-1)!.toFixed(2)})` +
+        `  ratio ${ratio(base)}, to one listener ${ratio(times.get('one-listener')!)}` +
         `  last frame before table ${Math.round(median(deliveries.get(page)!))} ms`,
     );
   }

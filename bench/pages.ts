@@ -57,6 +57,9 @@ export function urlFor(target: Target, pages: Pages, ns = NS): string {
   return `${pages.baseline.url}?ns=${encodeURIComponent(namespace)}&port=${pages.dbPort}`;
 }
 
+/** The baseline page with one value listener on the whole node, as the app's home screen has. */
+export const oneListener = (baselineUrl: string) => `${baselineUrl}&one=1`;
+
 export const log = (...parts: unknown[]) => console.error('[bench]', ...parts);
 
 /**

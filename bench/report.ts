@@ -32,6 +32,8 @@ export interface Results {
     burstMissed: PerTarget<number[]>;
     burstMissedShare: PerTarget<number[]>;
   };
+  /** Start → first table of the baseline page held to one value listener, a value a round. */
+  startOneListener: number[];
   details: { stream: PerTarget<StreamFigures[]>; burst: PerTarget<BurstFigures[]> };
   elements: Partial<PerTarget<Elements>>;
   lighthouse: Record<number, { app: LighthouseFigures[]; baseline: LighthouseFigures[] }>;
@@ -53,6 +55,7 @@ export function emptyResults(settings: Settings, machine: Results['machine']): R
       burstMissed: perTarget(() => []),
       burstMissedShare: perTarget(() => []),
     },
+    startOneListener: [],
     details: { stream: perTarget(() => []), burst: perTarget(() => []) },
     elements: {},
     lighthouse: {},
@@ -124,6 +127,17 @@ export function table(results: Results): string {
     (_, q) => q.median <= 1.1,
     0,
   );
+  if (results.startOneListener.length > 0 && r.start.app.length > 0) {
+    row([
+      `… against the baseline page with one value listener on the node (${n})`,
+      showSpread(spread(r.start.app), 0),
+      showSpread(spread(results.startOneListener), 0),
+      showRatio(ratios(r.start.app, results.startOneListener)),
+      '',
+      '–',
+      '–',
+    ]);
+  }
   timed(`start → first table, ms (${n}, 1.6 Mbit/s, 150 ms RTT)`, r.startSlow, '–', () => null, 0);
   timed(
     `burst ${settings.burstRate}/s for ${settings.burstSeconds} s, frames missed (${n})`,

@@ -31,6 +31,7 @@ import {
   SLOW_NETWORK,
   TARGETS,
   TIPS_NS,
+  oneListener,
   urlFor,
   waitFirstTable,
   type Pages,
@@ -67,6 +68,14 @@ async function round(run: Run, target: Target, feeds: Record<Target, FeedScoreNo
     for (let i = 0; i < loads; i++) times.push((await startOnce(browser, url)).firstTable);
     add('start', median(times));
     log(`${target}: start → first table ${times.map(Math.round).join(', ')} ms`);
+    if (target === 'baseline') {
+      // The same page held to the app's rule of one value listener on the whole node.
+      const one: number[] = [];
+      for (let i = 0; i < loads; i++)
+        one.push((await startOnce(browser, oneListener(url))).firstTable);
+      results.startOneListener.push(median(one));
+      log(`one listener: start → first table ${one.map(Math.round).join(', ')} ms`);
+    }
   }
   if (has('throttled')) {
     const slow = await startOnce(browser, url, SLOW_NETWORK);

@@ -3,7 +3,8 @@
 // popup, no menu, no fonts). Each day's leagues are watched with child listeners, so a
 // change delivers only the league it touched; rows are found by key and only texts that
 // differ are written. The row texts come from the app's own text rules, so both pages
-// show the same thing.
+// show the same thing. With `?one=1` it watches the whole node with one value listener
+// instead, the rule the app's home screen follows (a reference for the start).
 
 import { initializeApp } from 'firebase/app';
 import {
@@ -218,7 +219,13 @@ function drawLeague(view: LeagueView, league: DataSnapshot): void {
 // Framework7 sets its primary colour on the app's page; the stylesheet's league headers take it.
 document.documentElement.style.setProperty('--f7-color-primary', APP_PRIMARY);
 const root = document.getElementById('app')!;
-for (const day of DAYS) {
+
+interface DayView {
+  readonly dateLine: HTMLParagraphElement;
+  readonly leagues: Map<string, LeagueView>;
+}
+
+function newDay(day: (typeof DAYS)[number]): DayView {
   const tab = document.createElement('div');
   tab.id = `tab-${day}`;
   tab.className = 'baseline-tab';
@@ -230,26 +237,75 @@ for (const day of DAYS) {
   sheet.append(dateLine);
   tab.append(sheet);
   root.append(tab);
+  return { dateLine, leagues: new Map() };
+}
 
-  const leagues = new Map<string, LeagueView>();
-  const leaguesRef = ref(db, `goal/${day}/league`);
-  onChildAdded(leaguesRef, (league, previousKey) => {
-    const view = newLeague();
-    leagues.set(league.key!, view);
-    drawLeague(view, league);
-    const after = (previousKey && leagues.get(previousKey)?.block) || dateLine;
-    after.after(view.block);
+function drawDate(view: DayView, date: DataSnapshot): void {
+  const line = displayText(date.val());
+  if (view.dateLine.textContent !== line) view.dateLine.textContent = line;
+}
+
+/** Child listeners per day: the page as a careful engineer would write it. */
+function watchDays(): void {
+  for (const day of DAYS) {
+    const view = newDay(day);
+    const leaguesRef = ref(db, `goal/${day}/league`);
+    onChildAdded(leaguesRef, (league, previousKey) => {
+      const block = newLeague();
+      view.leagues.set(league.key!, block);
+      drawLeague(block, league);
+      const after = (previousKey && view.leagues.get(previousKey)?.block) || view.dateLine;
+      after.after(block.block);
+    });
+    onChildChanged(leaguesRef, (league) => {
+      const block = view.leagues.get(league.key!);
+      if (block) drawLeague(block, league);
+    });
+    onChildRemoved(leaguesRef, (league) => {
+      view.leagues.get(league.key!)?.block.remove();
+      view.leagues.delete(league.key!);
+    });
+    onValue(ref(db, `goal/${day}/date_th`), (date) => drawDate(view, date));
+  }
+}
+
+/** A day's leagues as one delivery holds them, in its order; only what differs is touched. */
+function drawDay(view: DayView, sheet: DataSnapshot): void {
+  drawDate(view, sheet.child('date_th'));
+  const seen = new Set<string>();
+  let previous: Element = view.dateLine;
+  sheet.child('league').forEach((league) => {
+    const key = league.key!;
+    seen.add(key);
+    let block = view.leagues.get(key);
+    if (!block) view.leagues.set(key, (block = newLeague()));
+    drawLeague(block, league);
+    if (previous.nextSibling !== block.block) previous.after(block.block);
+    previous = block.block;
   });
-  onChildChanged(leaguesRef, (league) => {
-    const view = leagues.get(league.key!);
-    if (view) drawLeague(view, league);
-  });
-  onChildRemoved(leaguesRef, (league) => {
-    leagues.get(league.key!)?.block.remove();
-    leagues.delete(league.key!);
-  });
-  onValue(ref(db, `goal/${day}/date_th`), (date) => {
-    const line = displayText(date.val());
-    if (dateLine.textContent !== line) dateLine.textContent = line;
+  for (const [key, block] of view.leagues) {
+    if (seen.has(key)) continue;
+    block.block.remove();
+    view.leagues.delete(key);
+  }
+}
+
+/**
+ * One value listener on the whole node, the rule the app's home screen follows: nothing can
+ * be drawn before the whole node has come. Today is drawn at once, the other days in a task
+ * of their own after it. A reference for the start only: every delivery walks every row.
+ */
+function watchNode(): void {
+  const views = new Map(DAYS.map((day) => [day, newDay(day)]));
+  let later: ReturnType<typeof setTimeout> | undefined;
+  onValue(ref(db, 'goal'), (node) => {
+    drawDay(views.get('today')!, node.child('today'));
+    clearTimeout(later);
+    later = setTimeout(() => {
+      for (const day of DAYS) if (day !== 'today') drawDay(views.get(day)!, node.child(day));
+    });
   });
 }
+
+if (params.get('one') === '1') watchNode();
+else watchDays();
