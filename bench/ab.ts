@@ -7,7 +7,8 @@
 //   npx tsx bench/ab.ts run before after # AB_ROUNDS (10) rounds, AB_SLOW=1 for the slow network
 //
 // Every build talks to the same local database port, so builds from different moments can be
-// measured in one run. Each round loads every page once, in a rotating order.
+// measured in one run. Each round loads every page once, in a rotating order: the builds, the
+// baseline page, and the baseline page held to one value listener on the whole node.
 
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
