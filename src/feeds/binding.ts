@@ -68,12 +68,30 @@ export type DayMembers<D extends DayWord> = {
   readonly [K in D]: DaySheet;
 };
 
+/** A day screen's one sheet as delivered, before decoding. */
+export type DaySheets<D extends DayWord> = { readonly [K in D]: unknown };
+
+/**
+ * A day screen's sheet, taken but not decoded: the screen's live sheet decodes it against
+ * the delivery before (`dayRule` decodes it at once).
+ */
+export function daySheetsRule<D extends DayWord>(day: D): BindingRule<DaySheets<D>> {
+  return {
+    initial: { [day]: null } as DaySheets<D>,
+    take(node) {
+      const sheet = member(node, day);
+      return present(sheet) ? ({ [day]: sheet } as DaySheets<D>) : null;
+    },
+  };
+}
+
 export function dayRule<D extends DayWord>(day: D): BindingRule<DayMembers<D>> {
+  const sheets = daySheetsRule(day);
   return {
     initial: { [day]: EMPTY_DAY_SHEET } as DayMembers<D>,
     take(node) {
-      const sheet = member(node, day);
-      return present(sheet) ? ({ [day]: decodeDaySheet(sheet) } as DayMembers<D>) : null;
+      const taken = sheets.take(node);
+      return taken && ({ [day]: decodeDaySheet(taken[day]) } as DayMembers<D>);
     },
   };
 }

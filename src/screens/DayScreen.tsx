@@ -1,30 +1,35 @@
 import { Navbar, Page } from 'framework7-react';
 import type { NodeRef } from '../app/database';
+import { daySheetsRule } from '../feeds/binding';
+import type { RawSheets } from '../feeds/liveSheet';
 import type { DayWord } from '../feeds/records';
-import { dayRule } from '../feeds/binding';
-import { useFeedBinding } from '../feeds/useFeedBinding';
-import { DaySheetView } from './DaySheetView';
-import { MatchPopup } from './MatchPopup';
-import { PopupContext } from './popupContext';
+import { isLoading, useFeedPart, useFeedState, type FeedState } from '../feeds/useFeedBinding';
+import { LiveDaySheet } from './DaySheetView';
+import { FeedPopup } from './FeedPopup';
 import { titleOf } from './screenTable';
-import { usePopup } from './usePopup';
 
 export type Day = DayWord;
 
 /** A pushed screen showing one day sheet through its own instance and binding. */
 export function defineDayScreen(node: NodeRef, day: Day) {
-  const rule = dayRule(day);
+  const rule = daySheetsRule(day);
+
+  // The sheet is drawn as the home tab in view draws it: whole at once, and a delivery then
+  // draws only the tables of the leagues it changed.
+  function DayContent({ feed }: { feed: FeedState<RawSheets> }) {
+    const loading = useFeedPart(feed, isLoading);
+    return <LiveDaySheet feed={feed} loading={loading} day={day} />;
+  }
+
   function DayScreen() {
-    const state = useFeedBinding(node, rule);
-    const sheet = state[day];
-    const popup = usePopup({ [day]: sheet });
+    // The page and its bar hold nothing from the feed: the sheet reads the state itself.
+    const feed = useFeedState(node, rule);
     return (
       <Page className={`day-screen day-${day}`}>
         <Navbar title={titleOf(day)} backLink="Back" backLinkShowText />
-        <PopupContext.Provider value={popup.openPopup}>
-          <DaySheetView loading={state.loading} sheet={sheet} day={day} />
-        </PopupContext.Provider>
-        <MatchPopup shown={popup.shown} opened={popup.opened} onClose={popup.onClose} />
+        <FeedPopup feed={feed}>
+          <DayContent feed={feed} />
+        </FeedPopup>
       </Page>
     );
   }

@@ -108,7 +108,7 @@ function setIn(value: Raw, [key, ...rest]: string[], next: unknown): Raw {
   return copy;
 }
 
-/** A sheet drawn from deliveries, the home screen's way or a pushed day screen's way. */
+/** A sheet drawn from deliveries: live, as the screens draw it, or handed over decoded each time. */
 function sheetOf(how: 'live' | 'given', first: Raw) {
   const feed = new FeedStore<RawSheets>({ today: first, loading: false });
   const ui = () =>

@@ -188,3 +188,82 @@ describe('day screens', () => {
     expect(await screen.evaluate((el) => el.outerHTML)).toBe(tab);
   });
 });
+
+/** What the page keeps of a sheet: its elements and tables as first drawn, and the tables changes land in. */
+type Watched = Window & { kept: Element[]; tables: Element[]; touched: number[] };
+
+describe('a pushed day screen following deliveries', () => {
+  it('draws a change into its own table alone and keeps every other element, with its popup open', async () => {
+    const at = bangkok(16, 9);
+    const ns = scoreNamespaceAt(at);
+    const leagues = ['ลีกหนึ่ง', 'ลีกสอง', 'ลีกสาม'].map((name) => ({
+      name,
+      cells: [match({ score: '0 - 0' }), match({ score: '1 - 0' })],
+    }));
+    const sheet = daySheet('วันนี้', leagues);
+    await harness.rest('PUT', ns, 'goal', { today: sheet, yesterday: sheet, tomorrow: sheet });
+    const { page, errors } = await harness.open({ at, initScript: WATCH_SOCKETS });
+    await navigateTo(page, '/today/');
+    const screen = page.locator('.page-current.day-today');
+    await expect.poll(() => screen.locator('.league-table').count()).toBe(3);
+    const daySheetEl = screen.locator('.day-sheet');
+    await daySheetEl.evaluate((el) => {
+      const watched = window as unknown as Watched;
+      watched.kept = [...el.querySelectorAll('*')];
+      watched.tables = [...el.querySelectorAll('table')];
+      watched.touched = [];
+      new MutationObserver((records) => {
+        for (const { target } of records) {
+          const element = target instanceof Element ? target : target.parentElement!;
+          watched.touched.push(watched.tables.indexOf(element.closest('table')!));
+        }
+      }).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    /** Whether the sheet's elements (only those of the given tables, if any) are the first ones. */
+    const kept = (only?: number[]) =>
+      daySheetEl.evaluate((el, only) => {
+        const { kept, tables } = window as unknown as Watched;
+        if (!only) {
+          const now = [...el.querySelectorAll('*')];
+          return now.length === kept.length && now.every((e, i) => e === kept[i]);
+        }
+        const now = el.querySelectorAll('table');
+        return only.every(
+          (i) =>
+            now[i] === tables[i] &&
+            kept.filter((e) => e.closest('table') === tables[i]).every((e) => e.isConnected),
+        );
+      }, only);
+    const touched = () => page.evaluate(() => [...new Set((window as unknown as Watched).touched)]);
+
+    // Opened by keyboard from the third league's first row.
+    await screen.locator('.league-table').nth(2).locator('.score-button').first().focus();
+    await page.keyboard.press('Enter');
+    const popup = page.locator('.match-popup.modal-in');
+    await popup.locator('.match-detail').waitFor();
+    expect(await touched()).toEqual([]);
+
+    // A score in the first league, and a figure of the popup's match in the third.
+    await afterDelivery(page, ns, () =>
+      harness.rest('PATCH', ns, 'goal/today', {
+        'league/0/cells/1/score': '2 - 0',
+        'league/2/cells/0/score1': '3',
+      }),
+    );
+    expect(
+      await screen.locator('.league-table').first().locator('.score-button').allTextContents(),
+    ).toEqual(['0 - 0', '2 - 0']);
+    expect(
+      await popup.locator('.match-detail tbody tr').last().locator('td').allTextContents(),
+    ).toEqual(['3', 'ผลการเเข่งขัน', '']);
+    expect(await touched()).toEqual([0]);
+    expect(await kept()).toBe(true);
+
+    // Its match gone, the popup closes; the tables of the other leagues stay as they were.
+    await afterDelivery(page, ns, () => harness.rest('DELETE', ns, 'goal/today/league/2/cells/0'));
+    await expect.poll(() => page.locator('.match-popup.modal-in').count()).toBe(0);
+    expect(await screen.locator('.league-table').nth(2).locator('tbody tr').count()).toBe(1);
+    expect(await kept([0, 1])).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
