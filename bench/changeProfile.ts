@@ -5,13 +5,15 @@
 // task), by self time.
 //
 //   npx tsx bench/changeProfile.ts [changes] [--target=app|baseline] [--readable] [--profile]
-//     [--src=treeA,treeB] [--rounds=N] [--each]
+//     [--src=treeA,treeB] [--rounds=N] [--each] [--first=N]
 //
 // --readable builds the app without minifying, so the profile names its functions; --src
 // builds each source tree given (default: this one) and measures them in turn, round by
 // round, each first in turn. --writes times single text writes in the sheet (a score, a
 // price, a detached text). A build that pushes [frame, conversion start, conversion end,
 // delivery end, decode ms] onto window.__t for each delivery gets those parts summed up too.
+// --first=N (with --profile, best with --readable) sums the first N changes' stretches
+// against N later ones: what runs slower while the change path is run for the first time.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -73,7 +75,7 @@ async function buildApp(root: string, port: number, outDir: string, readable: bo
 const label = (f: CallFrame) =>
   `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
 
-function analyse(profile: Profile) {
+function analyse(profile: Profile, only?: { from: number; count: number }) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   for (const n of profile.nodes) for (const c of n.children ?? []) byId.get(c)!.parent = n.id;
   let t = profile.startTime;
@@ -95,6 +97,15 @@ function analyse(profile: Profile) {
     current.push(s);
   }
   if (current.length) stretches.push(current);
+  if (only) {
+    // The stretches in which the client took in a WebSocket message: one a change.
+    const onFrame = (n: ProfileNode | undefined): boolean =>
+      !!n &&
+      (n.callFrame.functionName === 'handleIncomingFrame' ||
+        onFrame(n.parent ? byId.get(n.parent) : undefined));
+    const changes = stretches.filter((stretch) => stretch.some((sample) => onFrame(sample.node)));
+    stretches.splice(0, stretches.length, ...changes.slice(only.from, only.from + only.count));
+  }
   const step = (i: number) => (samples[i + 1]?.t ?? samples[i]!.t) - samples[i]!.t;
   void step;
   const total = new Map<string, number>();
@@ -296,6 +307,20 @@ async function main() {
           console.log(
             `\nself time over ${a.stretches} stretches:\n${a.self.slice(0, 25).join('\n')}`,
           );
+          const first = Number(option('first') ?? 0);
+          if (first > 0) {
+            // The changes run for the first time against the same number of later ones.
+            for (const [name, from] of [
+              ['first', 0],
+              ['later', changes - first],
+            ] as const) {
+              const part = analyse(profile, { from, count: first });
+              console.log(
+                `\nself time, ${name} ${first} changes (${part.stretches} stretches):\n` +
+                  part.self.slice(0, 30).join('\n'),
+              );
+            }
+          }
           console.log(`profile in ${out}`);
         }
       }
