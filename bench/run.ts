@@ -63,19 +63,18 @@ async function round(run: Run, target: Target, feeds: Record<Target, FeedScoreNo
   const url = urlFor(target, pages);
 
   if (has('start')) {
-    const loads = settings.quick ? 1 : 3;
-    const times: number[] = [];
-    for (let i = 0; i < loads; i++) times.push((await startOnce(browser, url)).firstTable);
-    add('start', median(times));
-    log(`${target}: start → first table ${times.map(Math.round).join(', ')} ms`);
-    if (target === 'baseline') {
-      // The same page held to the app's rule of one value listener on the whole node.
-      const one: number[] = [];
-      for (let i = 0; i < loads; i++)
-        one.push((await startOnce(browser, oneListener(url))).firstTable);
-      results.startOneListener.push(median(one));
-      log(`one listener: start → first table ${one.map(Math.round).join(', ')} ms`);
-    }
+    /** The median of a few fresh loads of `page`, logged under `name`. */
+    const startOf = async (name: string, page: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < (settings.quick ? 1 : 3); i++)
+        times.push((await startOnce(browser, page)).firstTable);
+      log(`${name}: start → first table ${times.map(Math.round).join(', ')} ms`);
+      return median(times);
+    };
+    add('start', await startOf(target, url));
+    // The same page held to the app's rule of one value listener on the whole node.
+    if (target === 'baseline')
+      results.startOneListener.push(await startOf('one listener', oneListener(url)));
   }
   if (has('throttled')) {
     const slow = await startOnce(browser, url, SLOW_NETWORK);
