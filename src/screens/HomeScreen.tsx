@@ -141,12 +141,7 @@ export function defineHomeScreen({ node, restartApp }: HomeOptions) {
     const feed = useFeedState(node, homeSheetsRule);
     const loading = useFeedPart(feed, isLoading);
     const [selected, setSelected] = useState(START_TAB);
-    // Tabs shown so far draw whole; the others only what a swipe towards them reveals.
-    const [seen, setSeen] = useState(() => new Set([START_TAB]));
-    const select = useCallback((index: number) => {
-      setSelected(index);
-      setSeen((before) => (before.has(index) ? before : new Set(before).add(index)));
-    }, []);
+    const select = useCallback((index: number) => setSelected(index), []);
     // The first delivery decodes and draws the sheet in view alone; the other two follow
     // after the frame that shows it (a sheet or league a delivery left alone is remembered,
     // not decoded again).
@@ -180,7 +175,6 @@ export function defineHomeScreen({ node, restartApp }: HomeOptions) {
                   loading={!decoded(tab.day)}
                   day={tab.day}
                   rank={Math.abs(index - selected)}
-                  whole={seen.has(index)}
                 />
               </div>
             ))}

@@ -20,14 +20,23 @@ function writeText(element: Element, text: string): void {
   }
 }
 
+/** The rows of a table drawn, [from, to) of its league's matches. */
+interface Drawn {
+  readonly from: number;
+  readonly to: number;
+}
+
 /** Writes the markers, score and price of each row of the body that shows another record. */
-function writeRows(body: HTMLTableSectionElement, league: League): void {
+function writeRows(body: HTMLTableSectionElement, league: League, { from, to }: Drawn): void {
   const rows = body.rows;
   const { cells } = league;
-  // The body holds one row per match, in the league's order, once the table is drawn.
-  if (rows.length !== cells.length) return;
-  for (let i = 0; i < cells.length; i++) {
-    const row = rows[i]!;
+  // The body holds one row per match drawn, in the league's order, once the table is drawn,
+  // after one row for the space of those above when some are not drawn.
+  const skipped = from > 0 ? 1 : 0;
+  if (to > cells.length || rows.length !== skipped + (to - from) + (to < cells.length ? 1 : 0))
+    return;
+  for (let i = from; i < to; i++) {
+    const row = rows[i - from + skipped]!;
     const match = cells[i]!.value;
     if (shown.get(row) === match) continue;
     shown.set(row, match);
@@ -41,16 +50,18 @@ function writeRows(body: HTMLTableSectionElement, league: League): void {
 export class RowTexts {
   private body: HTMLTableSectionElement | null = null;
   private drawn: League | null = null;
+  private range: Drawn = { from: 0, to: 0 };
 
   /** The table's body, as the view layer hands it over (null once gone). */
   readonly bodyRef = (body: HTMLTableSectionElement | null): void => {
     this.body = body;
   };
 
-  /** After the table drew `league`: its rows' texts follow. */
-  drew(league: League): void {
+  /** After the table drew `league`, its rows [from, to): their texts follow. */
+  drew(league: League, from = 0, to = league.cells.length): void {
     this.drawn = league;
-    if (this.body) writeRows(this.body, league);
+    this.range = { from, to };
+    if (this.body) writeRows(this.body, league, this.range);
   }
 
   /**
@@ -61,7 +72,7 @@ export class RowTexts {
     const drawn = this.drawn;
     if (!drawn || !this.body || !onlyRowTextsDiffer(drawn, next)) return false;
     this.drawn = next;
-    writeRows(this.body, next);
+    writeRows(this.body, next, this.range);
     return true;
   };
 }

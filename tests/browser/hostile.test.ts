@@ -177,7 +177,7 @@ describe('a hostile feed', () => {
     expect(await home.page.locator('.dialog, .toast').count()).toBe(0);
   });
 
-  it('with thousands of leagues and matches, shows them all and stays live', async () => {
+  it('with thousands of leagues and matches, draws what is near the view, reaches all and stays live', async () => {
     const at = bangkok(22, 15);
     const ns = scoreNamespaceAt(at);
     const many = Array.from({ length: 2000 }, (_, i) => match({ home: `ทีม ${i}` }));
@@ -188,14 +188,19 @@ describe('a hostile feed', () => {
     const sheet = daySheet('วันนี้', leagues);
     const { page, errors } = await harness.open({ at });
     await harness.rest('PUT', ns, 'goal', { today: sheet, yesterday: sheet, tomorrow: sheet });
-    await expect.poll(() => page.locator('#tab-today table.league-table').count()).toBe(500);
-    expect(
-      await page.locator('#tab-today table.league-table').first().locator('tbody tr').count(),
-    ).toBe(2000);
+    const tab = page.locator('#tab-today');
+    await tab.getByText('ทีม 0', { exact: true }).waitFor();
+    expect(await tab.locator('tbody tr:not(.rows-skipped)').count()).toBeLessThan(100);
+    // The tab is as high as all of it: 2,000 rows of 46 px and 500 headers.
+    expect(await tab.evaluate((el) => el.scrollHeight)).toBeGreaterThan(2000 * 46 + 500 * 30);
+    await tab.evaluate((el) => el.scrollTo({ top: 1500 * 46 }));
+    await tab.getByText('ทีม 1500', { exact: true }).waitFor();
     await harness.rest('PUT', ns, 'goal/today/league/499/league_th', 'ลีกท้าย');
+    await tab.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect
-      .poll(() => page.locator('#tab-today table.league-table th').last().textContent())
+      .poll(() => tab.locator('table.league-table th').last().textContent())
       .toBe('ลีกท้าย');
+    expect(await tab.locator('table.league-table').count()).toBeLessThan(100);
     expect(errors).toEqual([]);
   });
 });
@@ -242,6 +247,8 @@ describe('markup in the feed', () => {
     const at = bangkok(23, 9);
     const ns = scoreNamespaceAt(at);
     const { page, errors } = await harness.open({ at });
+    // A screen as tall as every payload's table, so that each sheet draws all of them.
+    await page.setViewportSize({ width: 390, height: 2400 });
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
