@@ -182,14 +182,20 @@ export class ClientConnection {
     const path = parsePath(body.p!);
     const tag = tagOf(body);
     const listen: Listen = tag === undefined ? { path } : { path, tag };
+    const value = this.namespace.tree.get(path);
+    // A client coming back sends the hash of what it holds; when that is what
+    // is here, the ok alone tells it that its copy is current, and the node is
+    // not sent again. An empty hash is also what a client holding nothing
+    // sends, so it always gets the value.
+    const current = body.h !== undefined && body.h !== '' && body.h === nodeHash(value);
     // Encoded before the listen counts, so that a value too large to send
     // refuses the listen instead of leaving it half made.
-    const frames = encodeFrames(overwrite(path, this.namespace.tree.get(path), tag));
+    const frames = current ? [] : encodeFrames(overwrite(path, value, tag));
     this.unlisten(path, tag);
     const entry: ListenEntry = { client: this, listen };
     this.listened.set(listenKey(path, tag), entry);
     this.namespace.addListen(entry);
-    this.sendFrames(frames);
+    if (frames.length > 0) this.sendFrames(frames);
     this.send(reply(request, 'ok', {}));
   }
 

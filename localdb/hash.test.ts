@@ -2,13 +2,13 @@
 // transactions (a write carrying the hash of what it read) and listens that
 // say what the client already holds.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { get, ref, runTransaction } from 'firebase/database';
 import type { DataSnapshot } from 'firebase/database';
 import { nodeHash } from './hash';
 import { startLocalDatabase } from './server';
 import type { LocalDatabase } from './server';
-import { connectClient } from './test-clients';
+import { connectClient, rest, watch } from './test-clients';
 import type { TestClient } from './test-clients';
 import { Tree } from './tree';
 
@@ -116,5 +116,47 @@ describe('transactions', { timeout: 30_000 }, () => {
     const results = await Promise.all(runs);
     expect(results.every((result) => result.committed)).toBe(true);
     expect(database.get('demo-tx', 'counter')).toBe(200);
+  });
+});
+
+describe('a listen that carries the hash of what the client holds', { timeout: 30_000 }, () => {
+  const WAIT = { timeout: 15_000, interval: 20 };
+  const node: Record<string, string> = {};
+  for (let i = 0; i < 500; i++) node[`m${i}`] = `match ${i} ` + 'x'.repeat(100);
+  const nodeBytes = JSON.stringify(node).length;
+
+  /** Restarts the database on its port with `data`, as a crash and restart would. */
+  async function restart(data: Record<string, unknown>): Promise<void> {
+    const port = database.port;
+    await database.close();
+    database = await startLocalDatabase({ port, data });
+  }
+
+  function openSession(namespace: string) {
+    return database
+      .connections()
+      .namespaces[namespace]?.sessions.find((session) => session.listens.includes('/feed'));
+  }
+
+  it.each([
+    ['unchanged, gets no node again and keeps its copy', node, false],
+    ['changed, gets the new node', { ...node, m7: 'changed' }, true],
+  ])('coming back to a node %s', async (_name, afterRestart, sent) => {
+    database.set('demo-h', 'feed', node);
+    const seen = watch(ref(client('demo-h').db, 'feed'));
+    await vi.waitFor(() => expect(seen.latest()).toEqual(node), WAIT);
+    await restart({ 'demo-h': { feed: afterRestart } });
+    const session = await vi.waitFor(() => {
+      const found = openSession('demo-h');
+      expect(found).toBeDefined();
+      return found!;
+    }, WAIT);
+    await vi.waitFor(() => expect(seen.latest()).toEqual(afterRestart), WAIT);
+    expect(session.bytesSent > nodeBytes).toBe(sent);
+    // A change below the node lands on the copy the client kept (or was sent).
+    await rest(database.url, 'PATCH', '/feed.json?ns=demo-h', '{"m1": "one"}');
+    const changed = { ...afterRestart, m1: 'one' };
+    await vi.waitFor(() => expect(seen.latest()).toEqual(changed), WAIT);
+    expect(seen.values).toEqual(sent ? [node, afterRestart, changed] : [node, changed]);
   });
 });
