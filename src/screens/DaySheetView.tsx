@@ -1,18 +1,9 @@
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { LiveSheet, type RawSheets } from '../feeds/liveSheet';
-import type { DaySheet, DayWord, League } from '../feeds/records';
-import type { FeedState } from '../feeds/useFeedBinding';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ScreenState, SheetMembers } from '../feeds/binding';
+import { EMPTY_DAY_SHEET, type DaySheet, type DayWord, type League } from '../feeds/records';
+import { useFeedPart, type FeedState } from '../feeds/useFeedBinding';
 import { queueDrawing, ROWS_PER_FRAME } from './drawQueue';
 import { LeagueTable } from './LeagueTable';
-import { LiveSheetContext } from './liveSheetContext';
 import { Loading } from './Loading';
 import {
   DEFAULT_METRICS,
@@ -207,24 +198,21 @@ function metricsOf(block: Element, before: Metrics): Metrics {
   return { ...before, header, row };
 }
 
-type LiveProps = Omit<Props, 'sheet'> & {
-  readonly feed: FeedState<RawSheets>;
+type FeedProps = Omit<Props, 'sheet'> & {
+  readonly feed: FeedState<SheetMembers>;
 };
 
+const noSheet = () => EMPTY_DAY_SHEET;
+
 /**
- * The day's sheet from the screen's live state, decoded once it no longer loads. A delivery
- * draws the sheet again only when its shape changed; otherwise only the tables of the
- * leagues it changed draw again.
+ * The day's sheet from the screen's state, read (and so decoded) once it no longer loads.
+ * A delivery that left the sheet alone gives the same record, and nothing here draws again.
  */
-export function LiveDaySheet({ feed, day, loading, ...rest }: LiveProps) {
-  const [live] = useState(() => new LiveSheet(feed, day));
-  // In the drawing that ends its loading, so that this drawing shows the sheet.
-  if (!loading) live.want();
-  useEffect(() => live.follow(), [live]);
-  const sheet = useSyncExternalStore(live.subscribeShape, live.shape);
-  return (
-    <LiveSheetContext.Provider value={live}>
-      <DaySheetView sheet={sheet} day={day} loading={loading} {...rest} />
-    </LiveSheetContext.Provider>
+export function FeedDaySheet({ feed, day, loading, ...rest }: FeedProps) {
+  const read = useCallback(
+    (state: ScreenState<SheetMembers>) => state[day] ?? EMPTY_DAY_SHEET,
+    [day],
   );
+  const sheet = useFeedPart(feed, loading ? noSheet : read);
+  return <DaySheetView sheet={sheet} day={day} loading={loading} {...rest} />;
 }

@@ -2,10 +2,10 @@ import { f7, Link, Navbar, NavLeft, NavRight, NavTitle, Page, Toolbar } from 'fr
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { NodeRef } from '../app/database';
 import { showPageIcon } from '../app/pageIcon';
-import { homeSheetsRule } from '../feeds/binding';
+import { homeRule } from '../feeds/binding';
 import type { DayWord } from '../feeds/records';
 import { isLoading, useFeedPart, useFeedState } from '../feeds/useFeedBinding';
-import { LiveDaySheet } from './DaySheetView';
+import { FeedDaySheet } from './DaySheetView';
 import { DayTabs } from './DayTabs';
 import { FeedPopup } from './FeedPopup';
 import { titleOf } from './screenTable';
@@ -138,7 +138,7 @@ export function defineHomeScreen({ node, restartApp }: HomeOptions) {
   function HomeContent() {
     // Each sheet reads its own day from the live state: a delivery draws what it changed in
     // the sheets, and this only when loading ends.
-    const feed = useFeedState(node, homeSheetsRule);
+    const feed = useFeedState(node, homeRule);
     const loading = useFeedPart(feed, isLoading);
     const [selected, setSelected] = useState(START_TAB);
     const select = useCallback((index: number) => setSelected(index), []);
@@ -169,7 +169,7 @@ export function defineHomeScreen({ node, restartApp }: HomeOptions) {
                 inert={index !== selected}
                 className={`page-content tab day-tab${index === selected ? ' tab-active' : ''}`}
               >
-                <LiveDaySheet
+                <FeedDaySheet
                   feed={feed}
                   // A sheet not decoded yet keeps its preloader: off screen, for one frame.
                   loading={!decoded(tab.day)}

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { applyDelivery, dayRule, initialState } from '../feeds/binding';
 import { decodeDaySheet, decodeLeague } from '../feeds/decode';
-import type { RawSheets } from '../feeds/liveSheet';
 import { FeedStore } from '../feeds/useFeedBinding';
-import { DaySheetView, LiveDaySheet } from './DaySheetView';
+import { DaySheetView, FeedDaySheet } from './DaySheetView';
 import { LeagueTable } from './LeagueTable';
 import { PopupContext } from './popupContext';
 
@@ -108,19 +108,25 @@ function setIn(value: Raw, [key, ...rest]: string[], next: unknown): Raw {
   return copy;
 }
 
-/** A sheet drawn from deliveries: live, as the screens draw it, or handed over decoded each time. */
+/**
+ * A sheet drawn from deliveries: live, through the today screen's own rule and state as the
+ * screens draw it, or decoded afresh for each delivery (every record new) and handed over.
+ */
 function sheetOf(how: 'live' | 'given', first: Raw) {
-  const feed = new FeedStore<RawSheets>({ today: first, loading: false });
+  const rule = dayRule('today');
+  const feed = new FeedStore(applyDelivery(initialState(rule), { today: first }, rule));
+  let given = first;
   const ui = () =>
     how === 'live' ? (
-      <LiveDaySheet feed={feed} day="today" loading={false} />
+      <FeedDaySheet feed={feed} day="today" loading={false} />
     ) : (
-      <DaySheetView sheet={decodeDaySheet(feed.get().today)} day="today" loading={false} />
+      <DaySheetView sheet={decodeDaySheet(structuredClone(given))} day="today" loading={false} />
     );
   const view = render(ui());
   const deliver = (next: Raw) =>
     act(() => {
-      feed.set({ today: next, loading: false });
+      feed.set(applyDelivery(feed.get(), { today: next }, rule));
+      given = next;
       if (how === 'given') view.rerender(ui());
     });
   /** Each row of each table as the user reads it: status, home, score, away, price. */

@@ -1,4 +1,4 @@
-import { dayRule, tipsRule } from '../../src/feeds/binding';
+import { dayRule, tipsRule, type BindingRule } from '../../src/feeds/binding';
 import {
   asFields,
   decodeAnalysis,
@@ -63,7 +63,7 @@ function checkNode(
     );
   } else if (node === 'goal') {
     for (const day of DAYS) {
-      if (dayRule(day).take(fields) === null) {
+      if (takes(dayRule(day), fields) === null) {
         walk.out.error(
           keyPath(path, day),
           'missing-day',
@@ -73,7 +73,7 @@ function checkNode(
     }
     walk.record(fields, path, SCORE);
   } else {
-    if (tipsRule.take(fields) === null) {
+    if (takes(tipsRule, fields) === null) {
       walk.out.warning(
         keyPath(path, 'siggle'),
         'missing-tips',
@@ -84,6 +84,10 @@ function checkNode(
   }
   return { findings: walk.finish().list, summary: summarise(located, bytes, drawCost) };
 }
+
+/** What a screen's rule takes from a first delivery of `fields` (null: it keeps its preloader). */
+const takes = <M>(rule: BindingRule<M>, fields: Readonly<Record<string, unknown>>) =>
+  rule.take(fields, rule.initial);
 
 /** Counts as the screens see them, through the app's decoder. */
 function summarise(
