@@ -7,6 +7,7 @@ import { pagePolicy } from './build/pagePolicy.ts';
 import { PREACT_ALIASES } from './build/preactAliases.ts';
 import { precomputedColours } from './build/precomputedColours.ts';
 import { preloadScreens } from './build/preloadScreens.ts';
+import { sdkMonitors } from './build/sdkMonitors.ts';
 import { pruneUnusedCss } from './build/pruneCss.ts';
 import { stylesheetInPage } from './build/stylesheetInPage.ts';
 import { themeColorInPage } from './build/themeColor.ts';
@@ -49,6 +50,7 @@ export default defineConfig(({ mode, isPreview }) => {
     base: './',
     plugins: [
       react(),
+      sdkMonitors(),
       pruneUnusedCss(import.meta.dirname),
       stylesheetInPage(),
       themeColorInPage(),
