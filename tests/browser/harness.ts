@@ -5,7 +5,7 @@ import { inject } from 'vitest';
 import { demoProjectId } from '../../config/demo';
 import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
 import { loadRulesSetting, OWNER_TOKEN, type RulesByNamespace } from '../../localdb/rules';
-import { buildLocalApp, type LocalBuild } from '../../scripts/localBuild';
+import { buildLocalApp, type LocalBuild } from '../../build/localBuild';
 import { serveStatic } from '../../scripts/staticServer';
 import { PHONE_USER_AGENTS, type Look } from '../../scripts/looks';
 
