@@ -66,7 +66,7 @@ describe('the snapshot of a file', () => {
     [
       'what check-feed refuses',
       { goal: days({ league: [{ cells: [{ score: 1 }] }] }) },
-      /check-feed finds 1 error\(s\):\n  goal\.today\.league\[0\]\.cells\[0\]\.score .*\[wrong-type\]/,
+      /check-feed finds 1 error\(s\):\n {2}goal\.today\.league\[0\]\.cells\[0\]\.score .*\[wrong-type\]/,
     ],
   ])('refuses %s', (_, file, message) => {
     expect(() => snapshotOf(file, 'goal', ESTIMATED)).toThrow(Refused);
