@@ -22,7 +22,7 @@ interface Options {
   file: string;
   node: NodeName;
   url: string;
-  token: string | undefined;
+  token: () => string | undefined;
   watch: boolean;
   everyMs: number | undefined;
 }
@@ -60,19 +60,24 @@ function options(): Options | string {
       return '--every takes a number of seconds, at least 1';
     everyMs = seconds * 1000;
   }
-  let token = process.env['FEED_TOKEN'] || undefined;
-  if (values['token-file']) {
+  let token: () => string | undefined = () => process.env['FEED_TOKEN'] || undefined;
+  const tokenFile = values['token-file'];
+  if (tokenFile) {
+    // Read again before each request: an access token lasts an hour, and a watch runs longer.
+    const read = () => readFileSync(tokenFile, 'utf8').trim();
     try {
-      token = readFileSync(values['token-file'], 'utf8').trim();
+      read();
     } catch (error) {
       return `--token-file: ${(error as Error).message}`;
     }
+    token = read;
   }
-  if (values.token) {
+  const given = values.token;
+  if (given) {
     console.error(
       'Note: a token on the command line shows in `ps`; prefer FEED_TOKEN or --token-file.',
     );
-    token = values.token;
+    token = () => given;
   }
   return {
     file: positionals[0]!,
@@ -105,8 +110,10 @@ async function publishOnce(publisher: Publisher, o: Options): Promise<boolean> {
     );
     return true;
   } catch (error) {
-    if (!(error instanceof Refused)) throw error;
-    console.error(`${time} Not published: ${error.message}`);
+    // A refusal, or a token file that can no longer be read: said, and a watch goes on.
+    console.error(
+      `${time} Not published: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return false;
   }
 }

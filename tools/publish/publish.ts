@@ -14,8 +14,11 @@ export interface Target {
   /** The database's address, e.g. https://p-default-rtdb.firebaseio.com or http://127.0.0.1:9000?ns=p */
   readonly url: string;
   readonly node: NodeName;
-  /** Sent as `Authorization: Bearer …`: a service account's access token, or `owner` locally. */
-  readonly token?: string | undefined;
+  /**
+   * Sent as `Authorization: Bearer …`: a service account's access token, or `owner` locally;
+   * a function is asked before each request, so that a renewed token is taken up.
+   */
+  readonly token?: string | (() => string | undefined) | undefined;
   readonly fetch?: FetchLike;
 }
 
@@ -117,7 +120,8 @@ export class Publisher {
 
   private async request(method: string, url: URL, body?: string): Promise<Response> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (this.target.token) headers['Authorization'] = `Bearer ${this.target.token}`;
+    const token = typeof this.target.token === 'function' ? this.target.token() : this.target.token;
+    if (token) headers['Authorization'] = `Bearer ${token}`;
     const fetchImpl = this.target.fetch ?? fetch;
     let response: Response;
     try {
