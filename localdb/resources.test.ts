@@ -39,6 +39,19 @@ describe('resource limits', () => {
     other.socket.close();
   });
 
+  it('takes a PATCH of 80,000 keys in about the time of its parsing, answering a GET sent with it', async () => {
+    // Checked pairwise, the keys' overlaps alone took about 90 s.
+    database.set('wide', 'other', 'untouched');
+    const children: Record<string, number> = {};
+    for (let i = 0; i < 80_000; i++) children[`m${i}/goals`] = i;
+    const [patched, read] = await Promise.all([
+      rest(database.url, 'PATCH', '/table.json?ns=wide&print=silent', JSON.stringify(children)),
+      rest(database.url, 'GET', '/other.json?ns=wide'),
+    ]);
+    expect([patched.status, read]).toEqual([204, { status: 200, body: 'untouched' }]);
+    expect(database.get('wide', 'table/m79999')).toEqual({ goals: 79_999 });
+  }, 15_000);
+
   it('keeps no namespace that was only read, nor one whose data is gone', async () => {
     const held = database.connections().held;
     for (let i = 0; i < 300; i++) {
