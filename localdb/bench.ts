@@ -2,7 +2,7 @@
 // slower than it asks, the cost of one write against one client's many
 // listens, and memory kept after reads of many namespaces.
 //
-//   npm run bench:db -- [slow|listens|namespaces|patch ...]
+//   npm run bench:db -- [slow|listens|namespaces|patch|ondisconnect ...]
 //
 // Uses only the database's public API and a bare WebSocket, so the same file
 // measures an older version for comparison. Figures are min / median / max
@@ -192,11 +192,58 @@ async function patch(): Promise<void> {
   }
 }
 
+async function onDisconnect(): Promise<void> {
+  const writes = 300;
+  const payload = JSON.stringify('x'.repeat(MiB));
+  for (const [label, limit] of [
+    ['without a limit', { writes: Infinity, bytes: Infinity }],
+    ['with the default limit', undefined],
+  ] as const) {
+    const growth: number[] = [];
+    let refused = 0;
+    for (let run = 0; run < 3; run++) {
+      const database = await startLocalDatabase({
+        port: 0,
+        ...(limit ? { onDisconnectLimit: limit } : {}),
+      });
+      const leaver = await client(database, 'leave');
+      collect();
+      const before = process.memoryUsage().rss;
+      let peak = before;
+      refused = 0;
+      leaver.socket.on('message', (data: Buffer) => {
+        if (data.toString('utf8').includes('"too_big"')) refused++;
+      });
+      for (let r = 1; r <= writes; r++) {
+        leaver.socket.send(
+          `{"t":"d","d":{"r":${r},"a":"o","b":{"p":"/left/k${r}","d":${payload}}}}`,
+        );
+        if (r % 20 === 0) {
+          await leaver.replies(r);
+          peak = Math.max(peak, process.memoryUsage().rss);
+        }
+      }
+      await leaver.replies(writes);
+      collect();
+      peak = Math.max(peak, process.memoryUsage().rss);
+      growth.push((peak - before) / MiB);
+      leaver.socket.terminate();
+      await database.close();
+      collect();
+    }
+    console.log(
+      `${writes} on-disconnect writes of 1 MiB on one connection, ${label}: ` +
+        `RSS +MiB ${summary(growth, 0)}, refused ${refused}`,
+    );
+  }
+}
+
 const parts: Record<string, () => Promise<void>> = {
   slow: slowReader,
   listens,
   namespaces,
   patch,
+  ondisconnect: onDisconnect,
 };
 const chosen = process.argv.slice(2);
 if (!(globalThis as { gc?: unknown }).gc)

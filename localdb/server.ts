@@ -9,6 +9,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { ClientConnection } from './connection';
+import type { ConnectionLimits, OnDisconnectLimit } from './connection';
 import {
   allowOrigin,
   answerPreflight,
@@ -30,6 +31,10 @@ import { DEFAULT_HOST, DEFAULT_PORT } from './address';
 export { DEFAULT_HOST, DEFAULT_PORT };
 export const DEFAULT_BODY_LIMIT = MAX_WRITE_BYTES;
 export const DEFAULT_CLIENT_BUFFER_LIMIT = 64 * 1024 * 1024;
+export const DEFAULT_ON_DISCONNECT_LIMIT: OnDisconnectLimit = {
+  writes: 1000,
+  bytes: 16 * 1024 * 1024,
+};
 
 export interface LocalDatabaseOptions {
   /** 0 picks a free port; default 9000. */
@@ -43,6 +48,11 @@ export interface LocalDatabaseOptions {
    * slow a reader; one message over it still goes out. Default 64 MiB.
    */
   clientBufferLimit?: number;
+  /**
+   * Writes one connection may leave to be made when it goes (count, and bytes
+   * of their JSON); more are refused. Default 1,000 writes and 16 MiB.
+   */
+  onDisconnectLimit?: Partial<OnDisconnectLimit>;
   /** Initial data: { "<namespace>": <value>, ... }. */
   data?: Record<string, unknown>;
   /**
@@ -74,9 +84,10 @@ export async function startLocalDatabase(
 ): Promise<LocalDatabase> {
   const host = options.host ?? DEFAULT_HOST;
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
-  const limits = {
+  const limits: ConnectionLimits = {
     message: bodyLimit,
     buffered: options.clientBufferLimit ?? DEFAULT_CLIENT_BUFFER_LIMIT,
+    onDisconnect: { ...DEFAULT_ON_DISCONNECT_LIMIT, ...options.onDisconnectLimit },
   };
   const origins = new OriginPolicy(options.allowedOrigins);
   const namespaces = new Namespaces();
