@@ -105,6 +105,23 @@ describe('REST', () => {
     expect(database.get('demo-r', '')).toEqual(SEED);
   });
 
+  it.each([
+    ['GET', 'orderBy=%22%24key%22&limitToFirst=1', 'orderBy'],
+    ['GET', 'orderBy=%22home%22&startAt=1', 'orderBy'],
+    ['GET', 'limitToLast=1', 'limitToLast'],
+    ['GET', 'startAfter=%22a%22', 'startAfter'],
+    ['GET', 'endAt=%22a%22', 'endAt'],
+    ['GET', 'endBefore=%22a%22', 'endBefore'],
+    ['GET', 'equalTo=1', 'equalTo'],
+    ['PUT', 'startAt=1', 'startAt'],
+  ])('refuses a %s filtered with %s, by the name of %s', async (method, query, name) => {
+    const body = method === 'PUT' ? '1' : undefined;
+    const reply = await rest(database.url, method, `/scores.json?ns=demo-r&${query}`, body);
+    expect(reply.status).toBe(400);
+    expect((reply.body as { error: string }).error).toContain(`"${name}"`);
+    expect(database.get('demo-r', '')).toEqual(SEED);
+  });
+
   it('accepts rules and an owner token, and enforces neither', async () => {
     const rules = await fetch(`${database.url}/.settings/rules.json?ns=demo-r`, {
       method: 'PUT',

@@ -76,6 +76,14 @@ describe('tree writes keep the service shape', () => {
     ],
     ['a number that is not finite', () => new Tree().set(['a'], Number.NaN)],
     ['an unknown server value', () => new Tree().set(['a'], { '.sv': 'later' })],
+    [
+      'an increment past the largest number',
+      () => treeWith({ a: 1e308 }).set(['a'], { '.sv': { increment: 1e308 } }),
+    ],
+    [
+      'an increment past the largest negative number',
+      () => treeWith({ a: { b: -1e308 } }).update(['a'], { b: { '.sv': { increment: -1e308 } } }),
+    ],
   ])('refuses %s', (_name, write) => {
     expect(write).toThrow(InvalidInput);
   });

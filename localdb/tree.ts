@@ -128,7 +128,13 @@ export class Tree {
     if (kind === 'timestamp') return now;
     if (isPlainObject(kind) && typeof kind['increment'] === 'number') {
       const current = this.get(at);
-      return (typeof current === 'number' ? current : 0) + kind['increment'];
+      const sum = (typeof current === 'number' ? current : 0) + kind['increment'];
+      // Past the largest double the sum is Infinity, which JSON cannot carry:
+      // it would read back as null while the key is still listed.
+      if (!Number.isFinite(sum)) {
+        throw new InvalidInput('Invalid data; the increment would take the number out of range');
+      }
+      return sum;
     }
     throw new InvalidInput('Invalid data; unknown server value');
   }
