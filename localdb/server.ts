@@ -13,6 +13,7 @@ import type { ConnectionLimits, OnDisconnectLimit } from './connection';
 import {
   allowOrigin,
   answerPreflight,
+  HostPolicy,
   OriginPolicy,
   parseTarget,
   sendError,
@@ -90,6 +91,7 @@ export async function startLocalDatabase(
     onDisconnect: { ...DEFAULT_ON_DISCONNECT_LIMIT, ...options.onDisconnectLimit },
   };
   const origins = new OriginPolicy(options.allowedOrigins);
+  const hosts = new HostPolicy(host, options.allowedOrigins);
   const namespaces = new Namespaces();
   for (const [name, value] of Object.entries(options.data ?? {})) {
     const namespace = namespaces.get(name);
@@ -111,6 +113,7 @@ export async function startLocalDatabase(
   });
 
   async function onRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!hosts.allows(request.headers.host)) return sendError(response, 403, HOST_REFUSED);
     const target = parseTarget(request.url);
     if (request.method === 'OPTIONS') return answerPreflight(request, response, origins);
     if (!origins.allows(request.headers.origin)) {
@@ -138,7 +141,8 @@ export async function startLocalDatabase(
       const target = parseTarget(request.url);
       const name = target.query.get('ns');
       if (target.pathname !== '/.ws' || !name) return refuseUpgrade(socket, '400 Bad Request');
-      if (!origins.allows(request.headers.origin)) return refuseUpgrade(socket, '403 Forbidden');
+      if (!origins.allows(request.headers.origin) || !hosts.allows(request.headers.host))
+        return refuseUpgrade(socket, '403 Forbidden');
       webSockets.handleUpgrade(request, socket, head, (ws) => {
         // The client takes the host it should come back to from the handshake.
         const echoedHost = request.headers.host ?? `${host}:${port}`;
@@ -201,6 +205,9 @@ export async function startLocalDatabase(
     },
   };
 }
+
+const HOST_REFUSED =
+  'Forbidden: the database answers to loopback names and addresses only (see DB_ORIGINS)';
 
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
