@@ -11,6 +11,7 @@ import { formatPath, InvalidInput, isPrefix, parsePath } from './path';
 import type { Path } from './path';
 import { nodeHash } from './hash';
 import { TOO_LARGE_TO_READ } from './http';
+import { jsonText } from './json';
 import { encodeFrames, FrameReader, handshake, overwrite, PONG, reply } from './protocol';
 
 /** A write the client asked us to make when its connection goes. */
@@ -18,6 +19,22 @@ interface OnDisconnectWrite {
   kind: 'set' | 'update';
   path: Path;
   data: unknown;
+  /** UTF-8 bytes of the data's JSON text. */
+  bytes: number;
+}
+
+/** How much one connection may leave to be written when it goes. */
+export interface OnDisconnectLimit {
+  writes: number;
+  bytes: number;
+}
+
+export interface ConnectionLimits {
+  /** Largest client message, in characters. */
+  message: number;
+  /** Bytes that may wait to go to this client before it is closed as too slow. */
+  buffered: number;
+  onDisconnect: OnDisconnectLimit;
 }
 
 export class ClientConnection {
@@ -25,6 +42,7 @@ export class ClientConnection {
   private readonly openedAt = new Date();
   private readonly listened = new Map<string, ListenEntry>();
   private readonly onDisconnectWrites: OnDisconnectWrite[] = [];
+  private onDisconnectBytes = 0;
   private readonly reader: FrameReader;
   private messagesSent = 0;
   private bytesSent = 0;
@@ -36,7 +54,7 @@ export class ClientConnection {
     private readonly namespaces: Namespaces,
     private readonly namespace: Namespace,
     host: string,
-    limits: { message: number; buffered: number },
+    private readonly limits: ConnectionLimits,
   ) {
     this.reader = new FrameReader(limits.message);
     this.bufferLimit = limits.buffered;
@@ -215,7 +233,25 @@ export class ClientConnection {
     const path = parsePath(body.p!);
     // Checked now, so that the client hears of bad data while it can still act.
     if (kind === 'set') this.namespace.tree.normalize(body.d, path, Date.now());
-    this.onDisconnectWrites.push({ kind, path, data: body.d });
+    // Kept until the connection goes, so bounded: else one client could fill
+    // the server's memory with writes it never has to make.
+    const bytes = Buffer.byteLength(jsonText(body.d), 'utf8');
+    const limit = this.limits.onDisconnect;
+    if (
+      this.onDisconnectWrites.length >= limit.writes ||
+      this.onDisconnectBytes + bytes > limit.bytes
+    ) {
+      return this.send(
+        reply(
+          request,
+          'too_big',
+          `a connection may leave at most ${limit.writes} writes and ${limit.bytes} bytes ` +
+            'to be made when it goes',
+        ),
+      );
+    }
+    this.onDisconnectWrites.push({ kind, path, data: body.d, bytes });
+    this.onDisconnectBytes += bytes;
     this.send(reply(request, 'ok', ''));
   }
 
@@ -223,6 +259,7 @@ export class ClientConnection {
     const path = parsePath(body.p!);
     const keep = this.onDisconnectWrites.filter((write) => !isPrefix(path, write.path));
     this.onDisconnectWrites.splice(0, this.onDisconnectWrites.length, ...keep);
+    this.onDisconnectBytes = keep.reduce((sum, write) => sum + write.bytes, 0);
     this.send(reply(request, 'ok', ''));
   }
 
