@@ -11,6 +11,7 @@ import { formatPath, InvalidInput, isPrefix, parsePath } from './path';
 import type { Path } from './path';
 import { nodeHash } from './hash';
 import { TOO_LARGE_TO_READ } from './http';
+import { jsonText } from './json';
 import { encodeFrames, FrameReader, handshake, overwrite, PONG, reply } from './protocol';
 import { OWNER_TOKEN, PERMISSION_DENIED } from './rules';
 import type { Rules } from './rules';
@@ -20,6 +21,22 @@ interface OnDisconnectWrite {
   kind: 'set' | 'update';
   path: Path;
   data: unknown;
+  /** UTF-8 bytes of the data's JSON text. */
+  bytes: number;
+}
+
+/** How much one connection may leave to be written when it goes. */
+export interface OnDisconnectLimit {
+  writes: number;
+  bytes: number;
+}
+
+export interface ConnectionLimits {
+  /** Largest client message, in characters. */
+  message: number;
+  /** Bytes that may wait to go to this client before it is closed as too slow. */
+  buffered: number;
+  onDisconnect: OnDisconnectLimit;
 }
 
 export class ClientConnection {
@@ -27,6 +44,7 @@ export class ClientConnection {
   private readonly openedAt = new Date();
   private readonly listened = new Map<string, ListenEntry>();
   private readonly onDisconnectWrites: OnDisconnectWrite[] = [];
+  private onDisconnectBytes = 0;
   private readonly reader: FrameReader;
   private messagesSent = 0;
   private bytesSent = 0;
@@ -40,7 +58,7 @@ export class ClientConnection {
     private readonly namespaces: Namespaces,
     private readonly namespace: Namespace,
     host: string,
-    limits: { message: number; buffered: number },
+    private readonly limits: ConnectionLimits,
     /** The namespace's security rules; without them every request is served. */
     private readonly rules?: Rules,
   ) {
@@ -228,7 +246,25 @@ export class ClientConnection {
     const path = parsePath(body.p!);
     // Checked now, so that the client hears of bad data while it can still act.
     if (kind === 'set') this.namespace.tree.normalize(body.d, path, Date.now());
-    this.onDisconnectWrites.push({ kind, path, data: body.d });
+    // Kept until the connection goes, so bounded: else one client could fill
+    // the server's memory with writes it never has to make.
+    const bytes = Buffer.byteLength(jsonText(body.d), 'utf8');
+    const limit = this.limits.onDisconnect;
+    if (
+      this.onDisconnectWrites.length >= limit.writes ||
+      this.onDisconnectBytes + bytes > limit.bytes
+    ) {
+      return this.send(
+        reply(
+          request,
+          'too_big',
+          `a connection may leave at most ${limit.writes} writes and ${limit.bytes} bytes ` +
+            'to be made when it goes',
+        ),
+      );
+    }
+    this.onDisconnectWrites.push({ kind, path, data: body.d, bytes });
+    this.onDisconnectBytes += bytes;
     this.send(reply(request, 'ok', ''));
   }
 
@@ -236,6 +272,7 @@ export class ClientConnection {
     const path = parsePath(body.p!);
     const keep = this.onDisconnectWrites.filter((write) => !isPrefix(path, write.path));
     this.onDisconnectWrites.splice(0, this.onDisconnectWrites.length, ...keep);
+    this.onDisconnectBytes = keep.reduce((sum, write) => sum + write.bytes, 0);
     this.send(reply(request, 'ok', ''));
   }
 

@@ -18,6 +18,17 @@ import { shallow, toServiceShape } from './tree';
 const RULES_PATH = '/.settings/rules.json';
 const WRITE_METHODS = new Set(['PUT', 'PATCH', 'POST']);
 const METHODS = new Set(['GET', 'HEAD', 'DELETE', ...WRITE_METHODS]);
+/** The service's filtering and ordering of a read, which this database does not carry out. */
+const QUERY_PARAMETERS = [
+  'orderBy',
+  'limitToFirst',
+  'limitToLast',
+  'startAt',
+  'startAfter',
+  'endAt',
+  'endBefore',
+  'equalTo',
+];
 
 export interface RestOptions {
   namespaces: Namespaces;
@@ -42,6 +53,11 @@ export async function handleRest(
   const name = namespaceOf(request, url);
   if (name === null) return sendError(response, 400, 'Missing namespace: add ?ns=NAME to the URL');
   if (!METHODS.has(method)) return sendError(response, 400, `Invalid method: ${method}`);
+  const query = QUERY_PARAMETERS.find((parameter) => url.query.has(parameter));
+  if (query !== undefined) {
+    // Answering with the whole node would look like a filtered answer that matched everything.
+    return sendError(response, 400, `Not supported here: the query parameter "${query}"`);
+  }
   const rules = isOwner(request.headers.authorization, url.query)
     ? undefined
     : rulesFor(options.rules, name);
