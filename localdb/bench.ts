@@ -2,7 +2,7 @@
 // slower than it asks, the cost of one write against one client's many
 // listens, and memory kept after reads of many namespaces.
 //
-//   npm run bench:db -- [slow|listens|namespaces|patch|ondisconnect ...]
+//   npm run bench:db -- [slow|slowreaders|listens|namespaces|patch|ondisconnect ...]
 //
 // Uses only the database's public API and a bare WebSocket, so the same file
 // measures an older version for comparison. Figures are min / median / max
@@ -238,12 +238,65 @@ async function onDisconnect(): Promise<void> {
   }
 }
 
+async function slowReaders(): Promise<void> {
+  const readers = 10;
+  const writes = 12;
+  for (const [label, serverBufferLimit] of [
+    ['without a bound for the server', Infinity],
+    ['with the default bound for the server', undefined],
+  ] as const) {
+    const peaks: number[] = [];
+    const kept: number[] = [];
+    let closed = 0;
+    for (let run = 0; run < 3; run++) {
+      const database = await startLocalDatabase({
+        port: 0,
+        ...(serverBufferLimit === undefined ? {} : { serverBufferLimit }),
+      });
+      const paused = await Promise.all(
+        Array.from({ length: readers }, () => client(database, 'slow')),
+      );
+      for (const reader of paused) {
+        reader.socket.send(
+          JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: '/big', h: '' } } }),
+        );
+        await reader.replies(1);
+        (reader.socket as unknown as { _socket: Socket })._socket.pause();
+      }
+      collect();
+      const before = process.memoryUsage().rss;
+      let peak = before;
+      // Every write goes to all ten readers, none of which reads.
+      for (let w = 0; w < writes; w++) {
+        database.set('slow', 'big', String(w).repeat(8 * MiB));
+        peak = Math.max(peak, process.memoryUsage().rss);
+        await sleep(50);
+      }
+      await sleep(500);
+      collect();
+      peak = Math.max(peak, process.memoryUsage().rss);
+      kept.push((process.memoryUsage().rss - before) / MiB);
+      peaks.push((peak - before) / MiB);
+      closed = readers - database.connections().total;
+      for (const reader of paused) reader.socket.terminate();
+      await database.close();
+      collect();
+    }
+    console.log(
+      `${readers} paused readers of a node written ${writes}× with 8 MiB, ${label}: ` +
+        `RSS peak +MiB ${summary(peaks, 0)}, held at the end +MiB ${summary(kept, 0)}, ` +
+        `readers closed ${closed}`,
+    );
+  }
+}
+
 const parts: Record<string, () => Promise<void>> = {
   slow: slowReader,
   listens,
   namespaces,
   patch,
   ondisconnect: onDisconnect,
+  slowreaders: slowReaders,
 };
 const chosen = process.argv.slice(2);
 if (!(globalThis as { gc?: unknown }).gc)

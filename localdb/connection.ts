@@ -34,7 +34,42 @@ export interface ConnectionLimits {
   message: number;
   /** Bytes that may wait to go to this client before it is closed as too slow. */
   buffered: number;
+  /** Bytes waiting for all clients together, shared by every connection. */
+  server: SendBudget;
   onDisconnect: OnDisconnectLimit;
+}
+
+// A client with less than this waiting is not counted against the server's
+// bound: it reads about as fast as it is sent to. Counting only the others
+// keeps the check to the slow few, whatever the number of clients.
+const SLOW_READER_BYTES = 256 * 1024;
+
+/**
+ * The bound on bytes waiting to go out over all connections. The bound per
+ * client alone lets many slow readers hold many times it; past this one the
+ * slow readers holding the most are closed (they may come back) until the
+ * total is under it again.
+ */
+export class SendBudget {
+  private readonly slow = new Set<{ waiting(): number; kill(): void }>();
+
+  constructor(readonly limit: number) {}
+
+  /** To be called after bytes were queued for the client, and when it goes. */
+  note(client: { waiting(): number; kill(): void }, open = true): void {
+    if (open && client.waiting() >= SLOW_READER_BYTES) this.slow.add(client);
+    else this.slow.delete(client);
+    let total = 0;
+    for (const reader of this.slow) total += reader.waiting();
+    if (total <= this.limit) return;
+    const heaviest = [...this.slow].sort((a, b) => b.waiting() - a.waiting());
+    for (const reader of heaviest) {
+      if (total <= this.limit) break;
+      total -= reader.waiting();
+      this.slow.delete(reader);
+      reader.kill();
+    }
+  }
 }
 
 export class ClientConnection {
@@ -94,6 +129,12 @@ export class ClientConnection {
       this.socket.send(frame);
     }
     this.messagesSent++;
+    this.limits.server.note(this);
+  }
+
+  /** Bytes queued for this client that have not gone out yet. */
+  waiting(): number {
+    return this.socket.bufferedAmount;
   }
 
   /** Drops the connection without a closing handshake, as a killed server would. */
@@ -264,6 +305,7 @@ export class ClientConnection {
   }
 
   private onClose(): void {
+    this.limits.server.note(this, false);
     if (!this.namespace.clients.delete(this)) return;
     this.namespace.sessionClosed({ ...this.report(), closedAt: new Date().toISOString() });
     for (const entry of this.listened.values()) this.namespace.removeListen(entry);

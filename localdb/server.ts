@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { ClientConnection } from './connection';
+import { ClientConnection, SendBudget } from './connection';
 import type { ConnectionLimits, OnDisconnectLimit } from './connection';
 import {
   allowOrigin,
@@ -32,6 +32,7 @@ import { DEFAULT_HOST, DEFAULT_PORT } from './address';
 export { DEFAULT_HOST, DEFAULT_PORT };
 export const DEFAULT_BODY_LIMIT = MAX_WRITE_BYTES;
 export const DEFAULT_CLIENT_BUFFER_LIMIT = 64 * 1024 * 1024;
+export const DEFAULT_SERVER_BUFFER_LIMIT = 256 * 1024 * 1024;
 export const DEFAULT_ON_DISCONNECT_LIMIT: OnDisconnectLimit = {
   writes: 1000,
   bytes: 16 * 1024 * 1024,
@@ -49,6 +50,11 @@ export interface LocalDatabaseOptions {
    * slow a reader; one message over it still goes out. Default 64 MiB.
    */
   clientBufferLimit?: number;
+  /**
+   * Bytes that may wait to be sent to all clients together; past it the
+   * slowest readers are closed. Default 256 MiB.
+   */
+  serverBufferLimit?: number;
   /**
    * Writes one connection may leave to be made when it goes (count, and bytes
    * of their JSON); more are refused. Default 1,000 writes and 16 MiB.
@@ -88,6 +94,7 @@ export async function startLocalDatabase(
   const limits: ConnectionLimits = {
     message: bodyLimit,
     buffered: options.clientBufferLimit ?? DEFAULT_CLIENT_BUFFER_LIMIT,
+    server: new SendBudget(options.serverBufferLimit ?? DEFAULT_SERVER_BUFFER_LIMIT),
     onDisconnect: { ...DEFAULT_ON_DISCONNECT_LIMIT, ...options.onDisconnectLimit },
   };
   const origins = new OriginPolicy(options.allowedOrigins);

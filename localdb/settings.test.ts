@@ -14,6 +14,7 @@ describe('settings from the environment', () => {
     ],
     [{ DB_ORIGINS: '*' }, { allowedOrigins: ['*'] }],
     [{ DB_CLIENT_BUFFER_LIMIT: '1048576' }, { clientBufferLimit: 1048576 }],
+    [{ DB_SERVER_BUFFER_LIMIT: '268435456' }, { serverBufferLimit: 268435456 }],
   ])('%j', (env, options) => {
     expect(settingsFromEnv(env)).toEqual(options);
   });
@@ -22,6 +23,7 @@ describe('settings from the environment', () => {
     [{ DB_PORT: '65536' }, /DB_PORT must be a whole number from 0 to 65535, not "65536"/],
     [{ DB_CLIENT_BUFFER_LIMIT: '1.5' }, /DB_CLIENT_BUFFER_LIMIT must be a whole number/],
     [{ DB_BODY_LIMIT: '-1' }, /DB_BODY_LIMIT must be a whole number/],
+    [{ DB_SERVER_BUFFER_LIMIT: 'lots' }, /DB_SERVER_BUFFER_LIMIT must be a whole number/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

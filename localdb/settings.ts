@@ -1,5 +1,5 @@
 // Settings for the command line, from the environment: DB_HOST, DB_PORT,
-// DB_BODY_LIMIT and DB_CLIENT_BUFFER_LIMIT (bytes), DB_ORIGINS (browser origins let in besides loopback
+// DB_BODY_LIMIT, DB_CLIENT_BUFFER_LIMIT and DB_SERVER_BUFFER_LIMIT (bytes), DB_ORIGINS (browser origins let in besides loopback
 // ones, comma-separated, or "*") and DB_LOAD (a JSON file whose top level maps
 // namespace names to their initial data). The file is only read, never
 // written back.
@@ -17,6 +17,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): LocalDatabaseOptions {
     options.clientBufferLimit = wholeNumber(
       'DB_CLIENT_BUFFER_LIMIT',
       env['DB_CLIENT_BUFFER_LIMIT'],
+      Number.MAX_SAFE_INTEGER,
+    );
+  if (env['DB_SERVER_BUFFER_LIMIT'])
+    options.serverBufferLimit = wholeNumber(
+      'DB_SERVER_BUFFER_LIMIT',
+      env['DB_SERVER_BUFFER_LIMIT'],
       Number.MAX_SAFE_INTEGER,
     );
   if (env['DB_ORIGINS'])
