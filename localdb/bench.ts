@@ -2,7 +2,7 @@
 // slower than it asks, the cost of one write against one client's many
 // listens, and memory kept after reads of many namespaces.
 //
-//   npm run bench:db -- [slow|slowreaders|listens|namespaces|patch|ondisconnect ...]
+//   npm run bench:db -- [slow|slowreaders|listens|namespaces|patch|ondisconnect|deflate ...]
 //
 // Uses only the database's public API and a bare WebSocket, so the same file
 // measures an older version for comparison. Figures are min / median / max
@@ -11,6 +11,7 @@
 import type { Socket } from 'node:net';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { benchScoreNode } from '../bench/feed';
 import { startLocalDatabase } from './server';
 import type { LocalDatabase } from './server';
 
@@ -290,6 +291,79 @@ async function slowReaders(): Promise<void> {
   }
 }
 
+/** One client's listen to a node: time until its ok, bytes on the wire, CPU of this process. */
+async function deliver(
+  database: LocalDatabase,
+  path: string,
+): Promise<{ ms: number; wire: number; payload: number; cpu: number; socket: WebSocket }> {
+  const socket = new WebSocket(`ws://127.0.0.1:${database.port}/.ws?v=5&ns=deflate`);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const tcp = (socket as unknown as { _socket: Socket })._socket;
+  let payload = 0;
+  const done = new Promise<void>((resolve) =>
+    socket.on('message', (data: Buffer) => {
+      payload += data.length;
+      if (data.toString('utf8').includes('"r":1,')) resolve();
+    }),
+  );
+  const wireBefore = tcp.bytesRead;
+  const cpuBefore = process.cpuUsage();
+  const start = performance.now();
+  socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: path, h: '' } } }));
+  await done;
+  const ms = performance.now() - start;
+  const cpu = process.cpuUsage(cpuBefore);
+  return {
+    ms,
+    wire: tcp.bytesRead - wireBefore,
+    payload,
+    cpu: (cpu.user + cpu.system) / 1000,
+    socket,
+  };
+}
+
+async function deflate(): Promise<void> {
+  const node = benchScoreNode(1800, new Date());
+  const small: Record<string, string> = {};
+  for (let i = 0; i < 200; i++) small[`m${i}`] = `ทีม ${i % 40} - ทีม ${(i * 7) % 40} 20:${i % 60}`;
+  const connections = 100;
+  for (const compression of [false, true]) {
+    const ms: number[] = [];
+    const cpu: number[] = [];
+    const perConnection: number[] = [];
+    let wire = 0;
+    let payload = 0;
+    for (let run = 0; run < 3; run++) {
+      const database = await startLocalDatabase({
+        port: 0,
+        compression,
+        data: { deflate: { score: node, small } },
+      });
+      const one = await deliver(database, '/score');
+      ms.push(one.ms);
+      cpu.push(one.cpu);
+      wire = one.wire;
+      payload = one.payload;
+      one.socket.terminate();
+      collect();
+      const before = process.memoryUsage().rss;
+      const held: WebSocket[] = [];
+      for (let i = 0; i < connections; i++) held.push((await deliver(database, '/small')).socket);
+      collect();
+      perConnection.push((process.memoryUsage().rss - before) / 1024 / connections);
+      for (const socket of held) socket.terminate();
+      await database.close();
+      collect();
+    }
+    console.log(
+      `compression ${compression ? 'on ' : 'off'}: a first delivery of 1,800 matches a sheet, ` +
+        `${(payload / 1e6).toFixed(2)} MB of payload in ${(wire / 1e6).toFixed(3)} MB on the wire, ` +
+        `${summary(ms)} ms to its ok, CPU ${summary(cpu)} ms (server and client); ` +
+        `RSS per connection (${connections} held, both ends in this process) ${summary(perConnection, 0)} KiB`,
+    );
+  }
+}
+
 const parts: Record<string, () => Promise<void>> = {
   slow: slowReader,
   listens,
@@ -297,6 +371,7 @@ const parts: Record<string, () => Promise<void>> = {
   patch,
   ondisconnect: onDisconnect,
   slowreaders: slowReaders,
+  deflate,
 };
 const chosen = process.argv.slice(2);
 if (!(globalThis as { gc?: unknown }).gc)

@@ -149,6 +149,7 @@ export class ClientConnection {
       listens: [
         ...new Set([...this.listened.values()].map((entry) => formatPath(entry.listen.path))),
       ].sort(),
+      compressed: this.socket.extensions.includes('permessage-deflate'),
       messagesSent: this.messagesSent,
       bytesSent: this.bytesSent,
       bytesReceived: this.bytesReceived,

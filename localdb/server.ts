@@ -60,6 +60,8 @@ export interface LocalDatabaseOptions {
    * of their JSON); more are refused. Default 1,000 writes and 16 MiB.
    */
   onDisconnectLimit?: Partial<OnDisconnectLimit>;
+  /** permessage-deflate for clients that offer it; default true. */
+  compression?: boolean;
   /** Initial data: { "<namespace>": <value>, ... }. */
   data?: Record<string, unknown>;
   /**
@@ -109,7 +111,14 @@ export async function startLocalDatabase(
   const sockets = new Set<Socket>();
   const webSockets = new WebSocketServer({
     noServer: true,
-    perMessageDeflate: false,
+    // Taken when the client offers it (browsers do; the SDK in Node does
+    // not). A first delivery is mostly repeated names and members, which
+    // compress about 14×. The cost, per compressed connection: a deflate
+    // context kept for the connection's life (the window is shared across
+    // messages, which the protocol's 16 KiB frames need for a good ratio),
+    // and compression work on zlib's thread pool. Messages under 1 KiB go
+    // uncompressed. maxPayload bounds what a client's message inflates to.
+    perMessageDeflate: options.compression === false ? false : { threshold: 1024 },
     maxPayload: bodyLimit,
   });
   const server = createServer((request, response) => {

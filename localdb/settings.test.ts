@@ -15,6 +15,7 @@ describe('settings from the environment', () => {
     [{ DB_ORIGINS: '*' }, { allowedOrigins: ['*'] }],
     [{ DB_CLIENT_BUFFER_LIMIT: '1048576' }, { clientBufferLimit: 1048576 }],
     [{ DB_SERVER_BUFFER_LIMIT: '268435456' }, { serverBufferLimit: 268435456 }],
+    [{ DB_COMPRESSION: '0' }, { compression: false }],
   ])('%j', (env, options) => {
     expect(settingsFromEnv(env)).toEqual(options);
   });
@@ -24,6 +25,7 @@ describe('settings from the environment', () => {
     [{ DB_CLIENT_BUFFER_LIMIT: '1.5' }, /DB_CLIENT_BUFFER_LIMIT must be a whole number/],
     [{ DB_BODY_LIMIT: '-1' }, /DB_BODY_LIMIT must be a whole number/],
     [{ DB_SERVER_BUFFER_LIMIT: 'lots' }, /DB_SERVER_BUFFER_LIMIT must be a whole number/],
+    [{ DB_COMPRESSION: 'off' }, /DB_COMPRESSION must be 1 or 0/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
