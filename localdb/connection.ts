@@ -13,6 +13,8 @@ import { nodeHash } from './hash';
 import { TOO_LARGE_TO_READ } from './http';
 import { jsonText } from './json';
 import { encodeFrames, FrameReader, handshake, overwrite, PONG, reply } from './protocol';
+import { OWNER_TOKEN, PERMISSION_DENIED } from './rules';
+import type { Rules } from './rules';
 
 /** A write the client asked us to make when its connection goes. */
 interface OnDisconnectWrite {
@@ -83,6 +85,8 @@ export class ClientConnection {
   private bytesSent = 0;
   private bytesReceived = 0;
   private readonly bufferLimit: number;
+  /** Whether the client signed in with the owner's credential, which passes every rule. */
+  private owner = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -90,6 +94,8 @@ export class ClientConnection {
     private readonly namespace: Namespace,
     host: string,
     private readonly limits: ConnectionLimits,
+    /** The namespace's security rules; without them every request is served. */
+    private readonly rules?: Rules,
   ) {
     this.reader = new FrameReader(limits.message);
     this.bufferLimit = limits.buffered;
@@ -196,6 +202,9 @@ export class ClientConnection {
 
   private onRequest(request: number, action: string, body: RequestBody): void {
     try {
+      if (this.rules && !this.owner && !permitted(this.rules, action, body)) {
+        return this.send(reply(request, 'permission_denied', PERMISSION_DENIED));
+      }
       switch (action) {
         case 'q':
           return this.listen(request, body);
@@ -223,10 +232,14 @@ export class ClientConnection {
           return this.cancelOnDisconnect(request, body);
         case 'auth':
         case 'gauth':
-          // No rules are enforced here, so any token is as good as none.
+          // Only the owner's credential means anything to the rules this database knows
+          // (true or false at a location); any other token is as good as none.
+          this.owner = body.cred === OWNER_TOKEN;
           return this.send(reply(request, 'ok', { auth: null }));
-        case 's':
         case 'unauth':
+          this.owner = false;
+          return this.send(reply(request, 'ok', {}));
+        case 's':
         case 'appcheck':
         case 'unappeck':
           return this.send(reply(request, 'ok', {}));
@@ -327,7 +340,30 @@ interface RequestBody {
   p?: string;
   d?: unknown;
   t?: number;
+  cred?: string;
   h?: string;
+}
+
+/** Whether the rules let a request through: a merge needs every location it writes. */
+function permitted(rules: Rules, action: string, body: RequestBody): boolean {
+  switch (action) {
+    case 'q':
+    case 'g':
+      return rules.canRead(parsePath(body.p!));
+    case 'p':
+    case 'o':
+    case 'oc':
+      return rules.canWrite(parsePath(body.p!));
+    case 'm':
+    case 'om': {
+      const path = parsePath(body.p!);
+      return Object.keys(body.d as object).every((key) =>
+        rules.canWrite([...path, ...parsePath(key)]),
+      );
+    }
+    default:
+      return true;
+  }
 }
 
 /** Why a write carrying the hash of what the client read was not made. */

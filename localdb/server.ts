@@ -26,6 +26,8 @@ import { MAX_WRITE_BYTES } from './limits';
 import { Namespaces } from './namespace';
 import { parsePath } from './path';
 import { handleRest } from './rest';
+import { rulesFor } from './rules';
+import type { RulesByNamespace } from './rules';
 import { toServiceShape } from './tree';
 import { DEFAULT_HOST, DEFAULT_PORT } from './address';
 
@@ -69,6 +71,11 @@ export interface LocalDatabaseOptions {
    * "*" lets in every page. Requests without an Origin are always served.
    */
   allowedOrigins?: readonly string[];
+  /**
+   * Security rules by namespace (`.read` / `.write` true or false at paths, as the hosted
+   * service reads them); a namespace without rules serves every request, as by default.
+   */
+  rules?: RulesByNamespace;
 }
 
 export interface LocalDatabase {
@@ -141,7 +148,11 @@ export async function startLocalDatabase(
       return sendJson(response, 200, inspect(namespaces), true);
     if (target.pathname === '/.ws')
       return sendError(response, 400, 'The client protocol needs a WebSocket upgrade');
-    return handleRest(request, response, target, { namespaces, bodyLimit });
+    return handleRest(request, response, target, {
+      namespaces,
+      bodyLimit,
+      rules: options.rules,
+    });
   }
 
   server.on('connection', (socket: Socket) => {
@@ -162,7 +173,14 @@ export async function startLocalDatabase(
       webSockets.handleUpgrade(request, socket, head, (ws) => {
         // The client takes the host it should come back to from the handshake.
         const echoedHost = request.headers.host ?? `${host}:${port}`;
-        new ClientConnection(ws, namespaces, namespaces.get(name), echoedHost, limits);
+        new ClientConnection(
+          ws,
+          namespaces,
+          namespaces.get(name),
+          echoedHost,
+          limits,
+          rulesFor(options.rules, name),
+        );
       });
     } catch {
       socket.destroy();
