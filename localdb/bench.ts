@@ -1,8 +1,10 @@
-// The local database's resource figures: memory held for a client that reads
-// slower than it asks, the cost of one write against one client's many
-// listens, and memory kept after reads of many namespaces.
+// The local database's resource figures: memory held for clients that read
+// slower than they ask, the cost of one write against one client's many
+// listens, memory kept after reads of many namespaces, a PATCH of many keys,
+// a flood of on-disconnect writes, what compression saves and costs, and what
+// a listen that says what the client holds is sent.
 //
-//   npm run bench:db -- [slow|slowreaders|listens|namespaces|patch|ondisconnect|deflate ...]
+//   npm run bench:db -- [slow|slowreaders|listens|namespaces|patch|ondisconnect|deflate|reconnect ...]
 //
 // Uses only the database's public API and a bare WebSocket, so the same file
 // measures an older version for comparison. Figures are min / median / max
@@ -12,7 +14,9 @@ import type { Socket } from 'node:net';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { benchScoreNode } from '../bench/feed';
+import { nodeHash } from './hash';
 import { startLocalDatabase } from './server';
+import { Tree } from './tree';
 import type { LocalDatabase } from './server';
 
 const MiB = 1024 * 1024;
@@ -364,6 +368,36 @@ async function deflate(): Promise<void> {
   }
 }
 
+async function reconnect(): Promise<void> {
+  const node = benchScoreNode(400, new Date());
+  const database = await startLocalDatabase({ port: 0, data: { deflate: { score: node } } });
+  const held = nodeHash(new Tree().set([], node).value);
+  for (const [label, hash] of [
+    ['holding nothing (hash "")', ''],
+    ['holding the current node (its hash)', held],
+  ] as const) {
+    const socket = new WebSocket(`ws://127.0.0.1:${database.port}/.ws?v=5&ns=deflate`, {
+      perMessageDeflate: false,
+    });
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    let bytes = 0;
+    const done = new Promise<void>((resolve) =>
+      socket.on('message', (data: Buffer) => {
+        bytes += data.length;
+        if (data.toString('utf8').includes('"r":1,')) resolve();
+      }),
+    );
+    socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: '/score', h: hash } } }));
+    await done;
+    console.log(
+      `a listen to a ${(Buffer.byteLength(JSON.stringify(node)) / 1e3).toFixed(0)} kB node, ` +
+        `${label}: ${bytes} bytes sent in answer`,
+    );
+    socket.terminate();
+  }
+  await database.close();
+}
+
 const parts: Record<string, () => Promise<void>> = {
   slow: slowReader,
   listens,
@@ -372,6 +406,7 @@ const parts: Record<string, () => Promise<void>> = {
   ondisconnect: onDisconnect,
   slowreaders: slowReaders,
   deflate,
+  reconnect,
 };
 const chosen = process.argv.slice(2);
 if (!(globalThis as { gc?: unknown }).gc)

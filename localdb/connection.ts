@@ -108,9 +108,9 @@ export class ClientConnection {
 
   send(message: unknown): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    let frames: string[];
+    let frames: Buffer[];
     try {
-      frames = encodeFrames(message);
+      frames = framesOf(message);
     } catch {
       // A push too large to encode: this client cannot be kept in step, so it
       // goes (and comes back for a fresh copy) rather than miss the change.
@@ -120,7 +120,7 @@ export class ClientConnection {
     this.sendFrames(frames);
   }
 
-  private sendFrames(frames: string[]): void {
+  private sendFrames(frames: readonly Buffer[]): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > this.bufferLimit) {
       // A client that reads slower than it asks would hold the server's
@@ -129,10 +129,9 @@ export class ClientConnection {
       return;
     }
     for (const frame of frames) {
-      const bytes = Buffer.byteLength(frame, 'utf8');
-      this.bytesSent += bytes;
-      this.namespace.bytesSent += bytes;
-      this.socket.send(frame);
+      this.bytesSent += frame.length;
+      this.namespace.bytesSent += frame.length;
+      this.socket.send(frame, { binary: false });
     }
     this.messagesSent++;
     this.limits.server.note(this);
@@ -263,7 +262,7 @@ export class ClientConnection {
     const current = body.h !== undefined && body.h !== '' && body.h === nodeHash(value);
     // Encoded before the listen counts, so that a value too large to send
     // refuses the listen instead of leaving it half made.
-    const frames = current ? [] : encodeFrames(overwrite(path, value, tag));
+    const frames = current ? [] : framesOf(overwrite(path, value, tag));
     this.unlisten(path, tag);
     const entry: ListenEntry = { client: this, listen };
     this.listened.set(listenKey(path, tag), entry);
@@ -281,7 +280,7 @@ export class ClientConnection {
   }
 
   private sendValue(request: number, value: unknown): void {
-    this.sendFrames(encodeFrames(reply(request, 'ok', value)));
+    this.sendFrames(framesOf(reply(request, 'ok', value)));
   }
 
   private queueOnDisconnect(request: number, kind: 'set' | 'update', body: RequestBody): void {
@@ -333,6 +332,21 @@ export class ClientConnection {
     }
     this.namespaces.release(this.namespace);
   }
+}
+
+// A push the namespace fans out is one message object for every client it
+// reaches: encoded once, and its bytes shared by every socket it is queued on,
+// instead of a copy of a large node per client.
+const encoded = new WeakMap<object, Buffer[]>();
+
+/** The message's frames as UTF-8 bytes; throws when it is too large to encode. */
+function framesOf(message: unknown): Buffer[] {
+  const cacheable = typeof message === 'object' && message !== null;
+  const known = cacheable ? encoded.get(message) : undefined;
+  if (known) return known;
+  const frames = encodeFrames(message).map((frame) => Buffer.from(frame, 'utf8'));
+  if (cacheable) encoded.set(message, frames);
+  return frames;
 }
 
 /** The fields of a request body, once `checkRequest` has let it through. */
