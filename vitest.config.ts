@@ -27,6 +27,7 @@ export default defineConfig({
             'config/**/*.test.ts',
             'localdb/**/*.test.ts',
             'tools/**/*.test.ts',
+            'build/**/*.test.ts',
             'scripts/**/*.test.ts',
             'bench/**/*.test.ts',
           ],

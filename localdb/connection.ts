@@ -9,6 +9,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { Listen, ListenEntry, Namespace, Namespaces, SessionReport } from './namespace';
 import { formatPath, InvalidInput, isPrefix, parsePath } from './path';
 import type { Path } from './path';
+import { nodeHash } from './hash';
 import { TOO_LARGE_TO_READ } from './http';
 import { encodeFrames, FrameReader, handshake, overwrite, PONG, reply } from './protocol';
 
@@ -144,11 +145,17 @@ export class ClientConnection {
         case 'g':
           return this.sendValue(request, this.namespace.tree.get(parsePath(body.p!)));
         case 'p':
-          this.namespace.set(parsePath(body.p!), body.d);
+        case 'm': {
+          const path = parsePath(body.p!);
+          if (body.h !== undefined && body.h !== nodeHash(this.namespace.tree.get(path))) {
+            // A transaction's write made from data that has changed since:
+            // the client has been sent the new value and runs it again.
+            return this.send(reply(request, 'datastale', STALE));
+          }
+          if (action === 'p') this.namespace.set(path, body.d);
+          else this.namespace.update(path, body.d);
           return this.send(reply(request, 'ok', ''));
-        case 'm':
-          this.namespace.update(parsePath(body.p!), body.d);
-          return this.send(reply(request, 'ok', ''));
+        }
         case 'o':
         case 'om':
           return this.queueOnDisconnect(request, action === 'o' ? 'set' : 'update', body);
@@ -175,14 +182,20 @@ export class ClientConnection {
     const path = parsePath(body.p!);
     const tag = tagOf(body);
     const listen: Listen = tag === undefined ? { path } : { path, tag };
+    const value = this.namespace.tree.get(path);
+    // A client coming back sends the hash of what it holds; when that is what
+    // is here, the ok alone tells it that its copy is current, and the node is
+    // not sent again. An empty hash is also what a client holding nothing
+    // sends, so it always gets the value.
+    const current = body.h !== undefined && body.h !== '' && body.h === nodeHash(value);
     // Encoded before the listen counts, so that a value too large to send
     // refuses the listen instead of leaving it half made.
-    const frames = encodeFrames(overwrite(path, this.namespace.tree.get(path), tag));
+    const frames = current ? [] : encodeFrames(overwrite(path, value, tag));
     this.unlisten(path, tag);
     const entry: ListenEntry = { client: this, listen };
     this.listened.set(listenKey(path, tag), entry);
     this.namespace.addListen(entry);
-    this.sendFrames(frames);
+    if (frames.length > 0) this.sendFrames(frames);
     this.send(reply(request, 'ok', {}));
   }
 
@@ -234,7 +247,11 @@ interface RequestBody {
   p?: string;
   d?: unknown;
   t?: number;
+  h?: string;
 }
+
+/** Why a write carrying the hash of what the client read was not made. */
+const STALE = 'the data has changed since it was read (hash does not match)';
 
 type FieldKind = 'path' | 'string' | 'number' | 'object' | 'json' | 'object or null';
 

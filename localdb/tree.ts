@@ -4,6 +4,7 @@
 // write time. Every write is validated whole before anything changes, so a
 // refused write leaves the data as it was.
 
+import { forgetHash } from './hash';
 import { depthRefusal } from './limits';
 import { InvalidInput, checkKey, checkPath, overlaps, parsePath } from './path';
 import type { Path } from './path';
@@ -142,10 +143,12 @@ export class Tree {
     }
     if (!isObject(this.root)) this.root = newObject();
     let node: StoredObject = this.root;
+    forgetHash(node);
     for (const key of path.slice(0, -1)) {
       const next = node[key];
       if (isObject(next)) {
         node = next;
+        forgetHash(node);
       } else {
         // A leaf on the way is replaced by the object the write needs.
         const created = newObject();
@@ -163,6 +166,7 @@ export class Tree {
     for (const key of path) {
       if (!isObject(node)) return;
       chain.push(node);
+      forgetHash(node);
       node = node[key];
     }
     if (node === undefined) return;

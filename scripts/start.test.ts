@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readBuildKind } from './buildMode';
+import { readBuildKind } from '../build/buildMode';
 import { freePort } from './ports';
 
 const ROOT = resolve(import.meta.dirname, '..');

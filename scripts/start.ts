@@ -14,7 +14,7 @@ import { demoSettings } from '../config/demo';
 import { localDatabaseFrom } from '../config/load';
 import { projectFor } from '../config/schedule';
 import { startDemoDatabase, type DemoDatabase } from '../localdb/demo/run';
-import { localBuildDir, refuseProductionDir } from './buildMode';
+import { localBuildDir, refuseProductionDir } from '../build/buildMode';
 import { answersOn, appPort } from './ports';
 import { serveStatic } from './staticServer';
 

@@ -9,7 +9,7 @@
 import { readFileSync, watchFile, unwatchFile } from 'node:fs';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
-import { buildLocalApp, type LocalBuild } from '../scripts/localBuild';
+import { buildLocalApp, type LocalBuild } from '../build/localBuild';
 import { startLocalDatabase, type LocalDatabase } from '../localdb/server';
 import { settingsFromEnv } from '../localdb/settings';
 import { appPort } from '../scripts/ports';

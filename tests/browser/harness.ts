@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { demoProjectId } from '../../config/demo';
 import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
-import { buildLocalApp, type LocalBuild } from '../../scripts/localBuild';
+import { buildLocalApp, type LocalBuild } from '../../build/localBuild';
 import { serveStatic } from '../../scripts/staticServer';
 import { PHONE_USER_AGENTS, type Look } from '../../scripts/looks';
 

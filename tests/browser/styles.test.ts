@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { keptBy } from '../../src/styles/pruneCss';
+import { keptBy } from '../../build/pruneCss';
 import { bangkok, Harness, scoreNamespaceAt, TIPS_NAMESPACE, type Look } from './harness';
 import { navigateTo, scoreNode, match } from './pages';
 

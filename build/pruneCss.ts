@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import postcss, { type AtRule, type Container, type Root } from 'postcss';
 import type { Plugin } from 'vite';
-import { FRAMEWORK7_CLASSES } from './framework7Classes.ts';
+import { FRAMEWORK7_CLASSES } from '../src/styles/framework7Classes.ts';
 
 /** The words of a text: class names, custom properties, animation and font names. */
 function wordsIn(texts: readonly string[]): Set<string> {
