@@ -6,19 +6,16 @@
 //
 // Environment: DB_HOST, DB_PORT (default 9000), APP_PORT (default 5173).
 
-import { readFileSync, watchFile, unwatchFile } from 'node:fs';
+import { watchFile, unwatchFile } from 'node:fs';
 import type { Server } from 'node:http';
-import { resolve } from 'node:path';
 import { buildLocalApp, type LocalBuild } from '../build/localBuild';
 import { startLocalDatabase, type LocalDatabase } from '../localdb/server';
 import { settingsFromEnv } from '../localdb/settings';
 import { appPort } from '../scripts/ports';
 import { serveStatic } from '../scripts/staticServer';
-import { checkFeed } from './feedcheck/check';
-import { readDrawCost } from './feedcheck/drawCost';
+import { checkFeedFile } from './feedcheck/check';
 import { loadFeedFile, type LoadedFeed } from './preview/load';
-
-const ROOT = resolve(import.meta.dirname, '..');
+import { typedPath } from './typedPath';
 
 function describeLoad(loaded: LoadedFeed): string {
   const parts = [
@@ -31,7 +28,7 @@ function describeLoad(loaded: LoadedFeed): string {
 
 /** One line on what check-feed would say, so a broken file is noticed before the page is. */
 function checkLine(file: string): string {
-  const report = checkFeed(JSON.parse(readFileSync(file, 'utf8')), readDrawCost(ROOT));
+  const report = checkFeedFile(file);
   const count = (level: string) => report.findings.filter((f) => f.level === level).length;
   const [errors, warnings] = [count('error'), count('warning')];
   if (errors + warnings === 0) return 'check-feed: no errors, no warnings';
@@ -39,12 +36,13 @@ function checkLine(file: string): string {
 }
 
 async function main(): Promise<void> {
-  const file = process.argv[2];
-  if (!file || process.argv.length > 3 || file.startsWith('-')) {
+  const typed = process.argv[2];
+  if (!typed || process.argv.length > 3 || typed.startsWith('-')) {
     console.error('usage: npm run preview-feed -- FILE.json');
     process.exitCode = 2;
     return;
   }
+  const file = typedPath(typed);
   const port = appPort(process.env);
   let build: LocalBuild | null = null;
   let db: LocalDatabase | null = null;

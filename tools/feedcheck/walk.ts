@@ -1,5 +1,5 @@
 import { asFields, collection, member } from '../../src/feeds/decode';
-import { displayText } from '../../src/feeds/text';
+import { displayText, MARKS_LIMIT, RUN_LIMIT, SPACE_LIMIT, TEXT_LIMIT } from '../../src/feeds/text';
 import { describe, Findings, indexPath, keyPath, quoted } from './findings';
 import { ValueRules } from './rules';
 import { MATCH, TIPPED_TEAM, TIPS, type MemberKind, type Shape } from './shapes';
@@ -8,6 +8,8 @@ import { MATCH, TIPPED_TEAM, TIPS, type MemberKind, type Shape } from './shapes'
 // app does not read, and the items of each collection as the app's decoder takes them.
 
 type Fields = Readonly<Record<string, unknown>>;
+
+const CUT = `past the display limits (a run of over ${RUN_LIMIT} letters or ${SPACE_LIMIT} white space characters, over ${MARKS_LIMIT} marks on one letter, or over ${TEXT_LIMIT} letters): the screens show it cut short`;
 
 export class Walk {
   readonly out = new Findings();
@@ -50,8 +52,9 @@ export class Walk {
       case 'text':
       case 'display':
         if (absent) this.out.warning(at, 'missing-member', 'absent: shows as empty');
-        else if (typeof value === 'string') return;
-        else if (typeof value !== 'number') {
+        else if (typeof value === 'string') {
+          if (displayText(value) !== value) this.out.warning(at, 'cut-text', CUT);
+        } else if (typeof value !== 'number') {
           const allowed = kind.kind === 'display' ? 'text or a number' : 'text';
           this.out.error(at, 'wrong-type', `${what}; must be ${allowed}: shows as empty`);
         } else if (kind.kind === 'compared')
