@@ -11,7 +11,8 @@ import type { Server } from 'node:http';
 import { buildLocalApp, type LocalBuild } from '../build/localBuild';
 import { startLocalDatabase, type LocalDatabase } from '../localdb/server';
 import { settingsFromEnv } from '../localdb/settings';
-import { appPort } from '../scripts/ports';
+import { DEFAULT_PORT } from '../localdb/address';
+import { appPort, listenError } from '../scripts/ports';
 import { serveStatic } from '../scripts/staticServer';
 import { checkFeedFile } from './feedcheck/check';
 import { loadFeedFile, type LoadedFeed } from './preview/load';
@@ -43,7 +44,14 @@ async function main(): Promise<void> {
     return;
   }
   const file = typedPath(typed);
-  const port = appPort(process.env);
+  let port: number;
+  try {
+    port = appPort(process.env);
+  } catch (error) {
+    console.error(`preview-feed failed: ${(error as Error).message}`);
+    process.exitCode = 1;
+    return;
+  }
   let build: LocalBuild | null = null;
   let db: LocalDatabase | null = null;
   let app: Server | null = null;
@@ -63,14 +71,18 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => stop(0));
 
   try {
-    db = await startLocalDatabase(settingsFromEnv(process.env));
+    db = await startLocalDatabase(settingsFromEnv(process.env)).catch((error: unknown) => {
+      throw listenError(error, 'DB_PORT', process.env['DB_PORT'] ?? DEFAULT_PORT);
+    });
     console.log(`Loaded ${describeLoad(await loadFeedFile(db.url, file))}`);
     console.log(checkLine(file));
     console.log('Building the app…');
     // The build bakes in the database's address; the port is the one it really got.
     build = await buildLocalApp(db.port, db.host);
     if (stopping) return;
-    app = await serveStatic(build.dir, port);
+    app = await serveStatic(build.dir, port).catch((error: unknown) => {
+      throw listenError(error, 'APP_PORT', port);
+    });
     const address = app.address();
     const shownPort = typeof address === 'object' && address !== null ? address.port : port;
     const database = db;
