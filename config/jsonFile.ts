@@ -26,9 +26,18 @@ export interface JsonFile {
   readonly duplicates: readonly DuplicateKey[];
 }
 
-/** A file that is no JSON: its message starts with the file's name and the place. */
+/** A file that is no JSON: its message is "FILE:LINE:COLUMN: REASON" (or "FILE: REASON"). */
 export class JsonFileError extends Error {
   override readonly name = 'JsonFileError';
+  constructor(
+    readonly file: string,
+    /** Where in the file, when the fault has a place. */
+    readonly place: Place | null,
+    readonly reason: string,
+    options?: ErrorOptions,
+  ) {
+    super(`${file}:${place ? `${place.line}:${place.column}:` : ''} ${reason}`, options);
+  }
 }
 
 const BOM = [0xef, 0xbb, 0xbf];
@@ -39,7 +48,7 @@ export function readJsonFile(file: string): JsonFile {
   try {
     bytes = readFileSync(file);
   } catch (error) {
-    throw new JsonFileError(`${file}: ${(error as Error).message}`, { cause: error });
+    throw new JsonFileError(file, null, (error as Error).message, { cause: error });
   }
   return parseJsonBytes(bytes, file);
 }
@@ -50,11 +59,9 @@ export function parseJsonBytes(bytes: Uint8Array, name: string): JsonFile {
   const body = bytes.subarray(start);
   if (!isUtf8(body)) {
     const at = firstNonUtf8(body);
-    const { line, column } = placeOfByte(body, at);
     const byte = `0x${body[at]!.toString(16).padStart(2, '0')}`;
-    throw new JsonFileError(
-      `${name}:${line}:${column}: not UTF-8 (byte ${byte} at offset ${at + start})`,
-    );
+    const reason = `not UTF-8 (byte ${byte} at offset ${at + start})`;
+    throw new JsonFileError(name, placeOfByte(body, at), reason);
   }
   const text = Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8');
   return parseJsonText(text, name);
@@ -64,15 +71,14 @@ export function parseJsonBytes(bytes: Uint8Array, name: string): JsonFile {
 export function parseJsonText(text: string, name: string): JsonFile {
   const scan = scanJson(text);
   if (scan.error) {
-    const { line, column } = placeOf(text, scan.error.at);
-    throw new JsonFileError(`${name}:${line}:${column}: ${scan.error.message}`);
+    throw new JsonFileError(name, placeOf(text, scan.error.at), scan.error.message);
   }
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
     // The scan and the parser agree on JSON; should they ever not, the parser's word stands.
-    throw new JsonFileError(`${name}: ${(error as Error).message}`, { cause: error });
+    throw new JsonFileError(name, null, (error as Error).message, { cause: error });
   }
   const places = placesOf(
     text,

@@ -177,6 +177,46 @@ describe('texts past the display limits', () => {
   });
 });
 
+describe('members the app does not read', () => {
+  const analysed = (fields: Record<string, unknown>) => ({
+    tipdeck: {
+      siggle: { team: [] },
+      analyze: [
+        {
+          league_th: 'ลีก',
+          match: [{ home: 'ก', price: '0.5', away: 'ข', analyze: 'สูง', ...fields }],
+        },
+      ],
+    },
+  });
+  it.each<[string, unknown, string]>([
+    [
+      'a verdict spelt the British way',
+      analysed({ analyse: 'สูง' }),
+      'warning did you mean "analyze"?',
+    ],
+    ['two letters swapped', goalWith([match({ scroe: '1 - 0' })]), 'warning did you mean "score"?'],
+    ['a capital letter', goalWith([match({ Home: 'ก' })]), 'warning did you mean "home"?'],
+    [
+      'a letter dropped from a long name',
+      goalWith([match({ home_yellow_crd: 1 })]),
+      'warning did you mean "home_yellow_card"?',
+    ],
+    [
+      'the tips sheet misspelt',
+      { tipdeck: { single: { team: [] } } },
+      'warning did you mean "siggle"?',
+    ],
+    ['a member of its own', analysed({ comment: 'x' }), 'info no member of an analysed match'],
+  ])('%s', (_name, file, said) => {
+    const [level, ...words] = said.split(' ');
+    const unknown = checkFeed(file).findings.filter((f) => f.code === 'unknown-member');
+    expect(unknown).toHaveLength(1);
+    expect(unknown[0]!.level).toBe(level);
+    expect(unknown[0]!.message).toContain(words.join(' '));
+  });
+});
+
 describe('numbers in names and tags', () => {
   it('are shown as the app shows them, and only warned of', () => {
     const fields = match({ home_no: 3, home: 7 });
