@@ -22,7 +22,7 @@ import {
 import { inspect } from './report';
 import type { Inspection } from './report';
 import { answerLongPoll } from './longpoll';
-import { MAX_WRITE_BYTES } from './limits';
+import { MAX_WRITE_BYTES } from '../rtdb/limits';
 import { Namespaces } from './namespace';
 import { parsePath } from './path';
 import { handleRest } from './rest';

@@ -8,7 +8,7 @@ import {
 } from '../../src/feeds/decode';
 import { readJsonFile } from '../../config/jsonFile';
 import { describe, keyPath, type Finding } from './findings';
-import { jsonText } from '../../localdb/json';
+import { jsonText } from '../../rtdb/json';
 import { checkSizes } from './budget';
 import { checkLimits } from './limits';
 import { locateNodes, type LocatedNode, type NodeName } from './locate';

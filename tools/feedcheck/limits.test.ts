@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Tree } from '../../localdb/tree';
 import { checkFeed } from './check';
-import { jsonText } from '../../localdb/json';
+import { jsonText } from '../../rtdb/json';
 
 const LIMIT_CODES = new Set(['refused-key', 'too-deep', 'too-large']);
 

@@ -1,5 +1,5 @@
 import { readJsonFile } from '../../config/jsonFile';
-import { jsonText } from '../../localdb/json';
+import { jsonText } from '../../rtdb/json';
 import {
   restUrl,
   SCORE_NAMESPACES,
