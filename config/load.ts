@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEFAULT_HOST, DEFAULT_PORT } from '../localdb/address.ts';
+import { DEFAULT_HOST, DEFAULT_PORT } from './address.ts';
 import { checkSettings, describeProblems } from './check.ts';
 import { JsonFileError, readJsonFile } from './jsonFile.ts';
 import { demoSettings } from './demo.ts';

@@ -29,7 +29,7 @@ import { handleRest } from './rest';
 import { rulesFor } from './rules';
 import type { RulesByNamespace } from './rules';
 import { toServiceShape } from './tree';
-import { DEFAULT_HOST, DEFAULT_PORT } from './address';
+import { DEFAULT_HOST, DEFAULT_PORT } from '../config/address';
 
 export { DEFAULT_HOST, DEFAULT_PORT };
 export const DEFAULT_BODY_LIMIT = MAX_WRITE_BYTES;

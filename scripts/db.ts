@@ -1,7 +1,7 @@
 // `npm run db`: the local database alone, with the demo feed seeded and moving unless
 // DEMO=0. Same settings as `npm start`: DB_HOST, DB_PORT (default 127.0.0.1:9000).
 
-import { DEFAULT_PORT } from '../localdb/address';
+import { DEFAULT_PORT } from '../config/address';
 import { startDemoDatabase } from '../localdb/demo/run';
 import { listenError } from './ports';
 

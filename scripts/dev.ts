@@ -6,7 +6,7 @@
 import { resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { startDemoDatabase, type DemoDatabase } from '../localdb/demo/run';
-import { DEFAULT_PORT } from '../localdb/address';
+import { DEFAULT_PORT } from '../config/address';
 import { appPort, listenError } from './ports';
 
 const ROOT = resolve(import.meta.dirname, '..');

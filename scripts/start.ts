@@ -15,7 +15,7 @@ import { localDatabaseFrom } from '../config/load';
 import { projectFor } from '../config/schedule';
 import { startDemoDatabase, type DemoDatabase } from '../localdb/demo/run';
 import { localBuildDir, refuseProductionDir } from '../build/buildMode';
-import { DEFAULT_PORT } from '../localdb/address';
+import { DEFAULT_PORT } from '../config/address';
 import { answersOn, appPort, listenError } from './ports';
 import { serveStatic } from './staticServer';
 

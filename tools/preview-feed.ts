@@ -11,7 +11,7 @@ import type { Server } from 'node:http';
 import { buildLocalApp, type LocalBuild } from '../build/localBuild';
 import { startLocalDatabase, type LocalDatabase } from '../localdb/server';
 import { settingsFromEnv } from '../localdb/settings';
-import { DEFAULT_PORT } from '../localdb/address';
+import { DEFAULT_PORT } from '../config/address';
 import { appPort, listenError } from '../scripts/ports';
 import { serveStatic } from '../scripts/staticServer';
 import { checkFeedFile } from './feedcheck/check';
