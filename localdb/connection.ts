@@ -11,7 +11,7 @@ import { formatPath, InvalidInput, isPrefix, parsePath } from './path';
 import type { Path } from './path';
 import { nodeHash } from './hash';
 import { TOO_LARGE_TO_READ } from './http';
-import { jsonText } from './json';
+import { jsonText } from '../rtdb/json';
 import { encodeFrames, FrameReader, handshake, overwrite, PONG, reply } from './protocol';
 import { OWNER_TOKEN, PERMISSION_DENIED } from './rules';
 import type { Rules } from './rules';

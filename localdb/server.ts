@@ -22,14 +22,14 @@ import {
 import { inspect } from './report';
 import type { Inspection } from './report';
 import { answerLongPoll } from './longpoll';
-import { MAX_WRITE_BYTES } from './limits';
+import { MAX_WRITE_BYTES } from '../rtdb/limits';
 import { Namespaces } from './namespace';
 import { parsePath } from './path';
 import { handleRest } from './rest';
 import { rulesFor } from './rules';
 import type { RulesByNamespace } from './rules';
 import { toServiceShape } from './tree';
-import { DEFAULT_HOST, DEFAULT_PORT } from './address';
+import { DEFAULT_HOST, DEFAULT_PORT } from '../config/address';
 
 export { DEFAULT_HOST, DEFAULT_PORT };
 export const DEFAULT_BODY_LIMIT = MAX_WRITE_BYTES;
