@@ -2,14 +2,14 @@
 // slower than it asks, the cost of one write against one client's many
 // listens, and memory kept after reads of many namespaces.
 //
-//   npm run bench:db -- [slow|listens|namespaces ...]
+//   npm run bench:db -- [slow|listens|namespaces|patch|ondisconnect ...]
 //
 // Uses only the database's public API and a bare WebSocket, so the same file
 // measures an older version for comparison. Figures are min / median / max
 // of a few runs; the machine is shared, so compare within one run.
 
 import type { Socket } from 'node:net';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startLocalDatabase } from './server';
 import type { LocalDatabase } from './server';
@@ -144,7 +144,107 @@ async function namespaces(): Promise<void> {
   console.log(`${reads} reads of distinct namespaces: heap +MiB ${summary(growth)}`);
 }
 
-const parts: Record<string, () => Promise<void>> = { slow: slowReader, listens, namespaces };
+/** Milliseconds from sending a request until its answer has been read. */
+async function timed(url: string, init?: RequestInit): Promise<number> {
+  const start = performance.now();
+  const response = await fetch(url, init);
+  await response.text();
+  if (!response.ok) throw new Error(`${init?.method ?? 'GET'} ${url}: ${response.status}`);
+  return performance.now() - start;
+}
+
+async function patch(): Promise<void> {
+  const counts = (process.env['BENCH_PATCH_KEYS'] ?? '10000,20000,40000,80000')
+    .split(',')
+    .map(Number);
+  for (const count of counts) {
+    const children: Record<string, number> = {};
+    const whole: Record<string, { goals: number }> = {};
+    for (let i = 0; i < count; i++) {
+      children[`m${i}/goals`] = i;
+      whole[`m${i}`] = { goals: i };
+    }
+    const patchBody = JSON.stringify(children);
+    const putBody = JSON.stringify(whole);
+    const patchTimes: number[] = [];
+    const getTimes: number[] = [];
+    const putTimes: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const database = await startLocalDatabase({ port: 0 });
+      database.set('patch', 'other', 1);
+      const at = (path: string): string => `${database.url}/${path}.json?ns=patch`;
+      putTimes.push(await timed(at('put'), { method: 'PUT', body: putBody }));
+      // The server runs in this process, so the longest the event loop was
+      // held during the PATCH is how long any other client's request waited.
+      const held = monitorEventLoopDelay({ resolution: 5 });
+      held.enable();
+      patchTimes.push(await timed(at('patch'), { method: 'PATCH', body: patchBody }));
+      await sleep(20); // the sample that was held late is taken once the loop turns
+      held.disable();
+      getTimes.push(held.max / 1e6);
+      await database.close();
+    }
+    console.log(
+      `PATCH of ${count} keys (${(patchBody.length / MiB).toFixed(2)} MiB): ${summary(patchTimes)} ms; ` +
+        `the event loop held at most ${summary(getTimes)} ms; ` +
+        `reference, a PUT of the same data as one object ${summary(putTimes)} ms`,
+    );
+  }
+}
+
+async function onDisconnect(): Promise<void> {
+  const writes = 300;
+  const payload = JSON.stringify('x'.repeat(MiB));
+  for (const [label, limit] of [
+    ['without a limit', { writes: Infinity, bytes: Infinity }],
+    ['with the default limit', undefined],
+  ] as const) {
+    const growth: number[] = [];
+    let refused = 0;
+    for (let run = 0; run < 3; run++) {
+      const database = await startLocalDatabase({
+        port: 0,
+        ...(limit ? { onDisconnectLimit: limit } : {}),
+      });
+      const leaver = await client(database, 'leave');
+      collect();
+      const before = process.memoryUsage().rss;
+      let peak = before;
+      refused = 0;
+      leaver.socket.on('message', (data: Buffer) => {
+        if (data.toString('utf8').includes('"too_big"')) refused++;
+      });
+      for (let r = 1; r <= writes; r++) {
+        leaver.socket.send(
+          `{"t":"d","d":{"r":${r},"a":"o","b":{"p":"/left/k${r}","d":${payload}}}}`,
+        );
+        if (r % 20 === 0) {
+          await leaver.replies(r);
+          peak = Math.max(peak, process.memoryUsage().rss);
+        }
+      }
+      await leaver.replies(writes);
+      collect();
+      peak = Math.max(peak, process.memoryUsage().rss);
+      growth.push((peak - before) / MiB);
+      leaver.socket.terminate();
+      await database.close();
+      collect();
+    }
+    console.log(
+      `${writes} on-disconnect writes of 1 MiB on one connection, ${label}: ` +
+        `RSS +MiB ${summary(growth, 0)}, refused ${refused}`,
+    );
+  }
+}
+
+const parts: Record<string, () => Promise<void>> = {
+  slow: slowReader,
+  listens,
+  namespaces,
+  patch,
+  ondisconnect: onDisconnect,
+};
 const chosen = process.argv.slice(2);
 if (!(globalThis as { gc?: unknown }).gc)
   console.log('(run with --expose-gc for steadier memory figures)');

@@ -11,13 +11,32 @@ import { formatPath, InvalidInput, isPrefix, parsePath } from './path';
 import type { Path } from './path';
 import { nodeHash } from './hash';
 import { TOO_LARGE_TO_READ } from './http';
+import { jsonText } from './json';
 import { encodeFrames, FrameReader, handshake, overwrite, PONG, reply } from './protocol';
+import { OWNER_TOKEN, PERMISSION_DENIED } from './rules';
+import type { Rules } from './rules';
 
 /** A write the client asked us to make when its connection goes. */
 interface OnDisconnectWrite {
   kind: 'set' | 'update';
   path: Path;
   data: unknown;
+  /** UTF-8 bytes of the data's JSON text. */
+  bytes: number;
+}
+
+/** How much one connection may leave to be written when it goes. */
+export interface OnDisconnectLimit {
+  writes: number;
+  bytes: number;
+}
+
+export interface ConnectionLimits {
+  /** Largest client message, in characters. */
+  message: number;
+  /** Bytes that may wait to go to this client before it is closed as too slow. */
+  buffered: number;
+  onDisconnect: OnDisconnectLimit;
 }
 
 export class ClientConnection {
@@ -25,18 +44,23 @@ export class ClientConnection {
   private readonly openedAt = new Date();
   private readonly listened = new Map<string, ListenEntry>();
   private readonly onDisconnectWrites: OnDisconnectWrite[] = [];
+  private onDisconnectBytes = 0;
   private readonly reader: FrameReader;
   private messagesSent = 0;
   private bytesSent = 0;
   private bytesReceived = 0;
   private readonly bufferLimit: number;
+  /** Whether the client signed in with the owner's credential, which passes every rule. */
+  private owner = false;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly namespaces: Namespaces,
     private readonly namespace: Namespace,
     host: string,
-    limits: { message: number; buffered: number },
+    private readonly limits: ConnectionLimits,
+    /** The namespace's security rules; without them every request is served. */
+    private readonly rules?: Rules,
   ) {
     this.reader = new FrameReader(limits.message);
     this.bufferLimit = limits.buffered;
@@ -136,6 +160,9 @@ export class ClientConnection {
 
   private onRequest(request: number, action: string, body: RequestBody): void {
     try {
+      if (this.rules && !this.owner && !permitted(this.rules, action, body)) {
+        return this.send(reply(request, 'permission_denied', PERMISSION_DENIED));
+      }
       switch (action) {
         case 'q':
           return this.listen(request, body);
@@ -163,10 +190,14 @@ export class ClientConnection {
           return this.cancelOnDisconnect(request, body);
         case 'auth':
         case 'gauth':
-          // No rules are enforced here, so any token is as good as none.
+          // Only the owner's credential means anything to the rules this database knows
+          // (true or false at a location); any other token is as good as none.
+          this.owner = body.cred === OWNER_TOKEN;
           return this.send(reply(request, 'ok', { auth: null }));
-        case 's':
         case 'unauth':
+          this.owner = false;
+          return this.send(reply(request, 'ok', {}));
+        case 's':
         case 'appcheck':
         case 'unappeck':
           return this.send(reply(request, 'ok', {}));
@@ -215,7 +246,25 @@ export class ClientConnection {
     const path = parsePath(body.p!);
     // Checked now, so that the client hears of bad data while it can still act.
     if (kind === 'set') this.namespace.tree.normalize(body.d, path, Date.now());
-    this.onDisconnectWrites.push({ kind, path, data: body.d });
+    // Kept until the connection goes, so bounded: else one client could fill
+    // the server's memory with writes it never has to make.
+    const bytes = Buffer.byteLength(jsonText(body.d), 'utf8');
+    const limit = this.limits.onDisconnect;
+    if (
+      this.onDisconnectWrites.length >= limit.writes ||
+      this.onDisconnectBytes + bytes > limit.bytes
+    ) {
+      return this.send(
+        reply(
+          request,
+          'too_big',
+          `a connection may leave at most ${limit.writes} writes and ${limit.bytes} bytes ` +
+            'to be made when it goes',
+        ),
+      );
+    }
+    this.onDisconnectWrites.push({ kind, path, data: body.d, bytes });
+    this.onDisconnectBytes += bytes;
     this.send(reply(request, 'ok', ''));
   }
 
@@ -223,6 +272,7 @@ export class ClientConnection {
     const path = parsePath(body.p!);
     const keep = this.onDisconnectWrites.filter((write) => !isPrefix(path, write.path));
     this.onDisconnectWrites.splice(0, this.onDisconnectWrites.length, ...keep);
+    this.onDisconnectBytes = keep.reduce((sum, write) => sum + write.bytes, 0);
     this.send(reply(request, 'ok', ''));
   }
 
@@ -247,7 +297,30 @@ interface RequestBody {
   p?: string;
   d?: unknown;
   t?: number;
+  cred?: string;
   h?: string;
+}
+
+/** Whether the rules let a request through: a merge needs every location it writes. */
+function permitted(rules: Rules, action: string, body: RequestBody): boolean {
+  switch (action) {
+    case 'q':
+    case 'g':
+      return rules.canRead(parsePath(body.p!));
+    case 'p':
+    case 'o':
+    case 'oc':
+      return rules.canWrite(parsePath(body.p!));
+    case 'm':
+    case 'om': {
+      const path = parsePath(body.p!);
+      return Object.keys(body.d as object).every((key) =>
+        rules.canWrite([...path, ...parsePath(key)]),
+      );
+    }
+    default:
+      return true;
+  }
 }
 
 /** Why a write carrying the hash of what the client read was not made. */

@@ -25,4 +25,13 @@ describe('settings from the environment', () => {
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
+
+  it('DB_RULES: a file for every namespace and one for a named namespace', () => {
+    const { rules } = settingsFromEnv({
+      DB_RULES: 'config/rules/score.rules.json, demo-tips=config/rules/tips.rules.json',
+    });
+    expect(rules?.fallback?.canRead(['goal'])).toBe(true);
+    expect(rules?.byNamespace?.get('demo-tips')?.canRead(['tipdeck'])).toBe(true);
+    expect(rules?.byNamespace?.get('demo-tips')?.canRead(['goal'])).toBe(false);
+  });
 });

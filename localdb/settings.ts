@@ -2,9 +2,11 @@
 // DB_BODY_LIMIT and DB_CLIENT_BUFFER_LIMIT (bytes), DB_ORIGINS (browser origins let in besides loopback
 // ones, comma-separated, or "*") and DB_LOAD (a JSON file whose top level maps
 // namespace names to their initial data). The file is only read, never
-// written back.
+// written back. DB_RULES switches security rules on: comma-separated
+// `FILE` (every namespace) or `NAMESPACE=FILE` entries (rules.ts).
 
 import { readFileSync } from 'node:fs';
+import { loadRulesSetting } from './rules';
 import type { LocalDatabaseOptions } from './server';
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): LocalDatabaseOptions {
@@ -25,6 +27,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): LocalDatabaseOptions {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== '');
   if (env['DB_LOAD']) options.data = loadFile(env['DB_LOAD']);
+  if (env['DB_RULES']) options.rules = loadRulesSetting(env['DB_RULES']);
   return options;
 }
 
