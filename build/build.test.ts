@@ -64,6 +64,8 @@ describe('npm run build', () => {
       .join('');
     expect(code).toContain(demoSettings.tipsProject.apiKey);
     expect(code).not.toContain(APP_ID);
+    // Framework7's colour derivation stays out: its stand-in is bundled in its place.
+    expect(code).toContain('the palette is precomputed');
   }, 60_000);
 
   it.each([
