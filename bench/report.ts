@@ -211,8 +211,8 @@ export function table(results: Results): string {
   if (bytes) {
     const kB = (x: number) => show(x / 1000, 1);
     for (const [kind, name, goalKB] of [
-      ['js', 'JS', 150],
-      ['css', 'CSS', 15],
+      ['js', 'JS', 120],
+      ['css', 'CSS', 10],
     ] as const) {
       const app = bytes.app[kind].gzip;
       const baseline = bytes.baseline[kind].gzip;
@@ -232,7 +232,6 @@ export function table(results: Results): string {
     const scores = (list: LighthouseFigures[]) => list.map((f) => f.score ?? NaN);
     const app = scores(runs.app);
     const failed = runs.app.find((f) => f.score === null);
-    const first = Number(size) === settings.lighthouseSizes[0];
     row([
       `Lighthouse mobile performance (${size})${failed ? ` (failed: ${failed.error})` : ''}`,
       app.map((s) => show(s, 0)).join(', '),
@@ -241,8 +240,8 @@ export function table(results: Results): string {
         .join(', '),
       showRatio(ratios(app, scores(runs.baseline))),
       '',
-      first ? '≥ 98 in every run' : '–',
-      first ? verdict(app.every((s) => s >= 98)) : '–',
+      '≥ 98 in every run',
+      verdict(app.every((s) => s >= 98)),
     ]);
     const timing = (f: LighthouseFigures) => `${f.fcp}/${f.lcp}/${f.tbt}`;
     row([
