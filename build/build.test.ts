@@ -48,7 +48,7 @@ describe('npm run build', () => {
       /^Deployment settings in \S+ are not valid:\nad units: banner: must have the form .+\n$/,
     ],
     ['null', 'null', /^Deployment settings in \S+ are not valid:\nsettings: \(file\): .+\n$/],
-    ['no JSON', '{"scoreProjects": [', /^\S+ is not valid JSON: .+\n$/],
+    ['no JSON', '{"scoreProjects": [', /^\S+ is not valid JSON at line 1, column 20: .+\n$/],
   ])(
     'with %s prints only the message naming the entry and field, exit code 1',
     (name, text, message) => {

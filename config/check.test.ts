@@ -269,6 +269,17 @@ describe('the shape of the settings file', () => {
   });
 
   it.each([
+    ['adUnit', 'did you mean "adUnits"?'],
+    ['tipProject', 'did you mean "tipsProject"?'],
+    ['measurementId', 'the settings are scoreProjects'],
+  ])('refuses the unknown field %s, with the setting it is nearest to', (field, said) => {
+    const problems = checkSettings({ ...demoSettings, [field]: 'x' });
+    expect(problems).toEqual([
+      { entry: 'settings', field, message: expect.stringContaining(said) },
+    ]);
+  });
+
+  it.each([
     [null, 'null'],
     [[], 'a list'],
     [62, 'number'],
@@ -325,10 +336,32 @@ describe('loadDeployment', () => {
     );
   });
 
-  it('refuses a file that is not JSON', () => {
-    const file = write('broken.json', '{ "scoreProjects": [');
+  it.each([
+    [
+      'not JSON',
+      '{ "scoreProjects": [',
+      ' at line 1, column 21: expected a value, found the end of the text',
+    ],
+    [
+      'a syntax error on a later line',
+      '{\n  "tipsProject": {},\n}',
+      ' at line 3, column 1: expected a key in double quotes, found "}"',
+    ],
+    [
+      'no UTF-8',
+      Buffer.from([0x7b, 0x22, 0xe0, 0x22, 0x3a, 0x31, 0x7d]),
+      ' at line 1, column 3: not UTF-8 (byte 0xe0 at offset 2)',
+    ],
+    [
+      'a key given twice',
+      '{"adUnits": {"banner": "a",\n "banner": "b"}}',
+      ' at line 2, column 2: "banner" is given twice in adUnits; only one may stand',
+    ],
+  ])('refuses a file that is %s, naming the file, line and column', (_name, content, said) => {
+    const file = join(dir, 'broken.json');
+    writeFileSync(file, content);
     expect(() => loadDeployment('production', dir, { DEPLOY_SETTINGS: file })).toThrow(
-      /not valid JSON/,
+      `${file} is not valid JSON${said}`,
     );
   });
 

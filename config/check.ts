@@ -1,3 +1,4 @@
+import { nearestName } from './didYouMean.ts';
 import type { AdApps, AdUnits, ProductionSettings, ProjectConfig } from './types.ts';
 
 export interface SettingsProblem {
@@ -51,10 +52,13 @@ function unknownFields(
 ): void {
   for (const field of Object.keys(value)) {
     if (!known.includes(field)) {
+      const near = nearestName(field, known);
       out.push({
         entry,
         field,
-        message: `is not a setting (the settings are ${known.join(', ')}): remove it`,
+        message: near
+          ? `is not a setting: did you mean "${near}"?`
+          : `is not a setting (the settings are ${known.join(', ')}): remove it`,
       });
     }
   }

@@ -1,7 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEFAULT_HOST, DEFAULT_PORT } from '../localdb/address.ts';
+import { DEFAULT_HOST, DEFAULT_PORT } from './address.ts';
 import { checkSettings, describeProblems } from './check.ts';
+import { JsonFileError, readJsonFile } from './jsonFile.ts';
 import { demoSettings } from './demo.ts';
 import type { Deployment, LocalDatabase, ProductionSettings } from './types.ts';
 
@@ -37,12 +38,19 @@ export function loadDeployment(mode: string, root: string, env = process.env): D
   }
   let settings: unknown;
   try {
-    // Editors on Windows may start a UTF-8 file with a byte-order mark; it is not part of the JSON.
-    settings = JSON.parse(readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
+    // Read as the feed tools read theirs: a byte-order mark passed over, errors by line and column.
+    const read = readJsonFile(file);
+    const twice = read.duplicates[0];
+    if (twice) {
+      const where = twice.path === '' ? '' : ` in ${twice.path}`;
+      const reason = `"${twice.key}" is given twice${where}; only one may stand`;
+      throw new JsonFileError(file, twice, reason);
+    }
+    settings = read.value;
   } catch (error) {
-    throw new SettingsError(`${file} is not valid JSON: ${(error as Error).message}`, {
-      cause: error,
-    });
+    if (!(error instanceof JsonFileError)) throw error;
+    const at = error.place ? ` at line ${error.place.line}, column ${error.place.column}` : '';
+    throw new SettingsError(`${file} is not valid JSON${at}: ${error.reason}`, { cause: error });
   }
   const problems = checkSettings(settings);
   if (problems.length > 0) {

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeDaySheet } from '../feeds/decode';
 import { DaySheetView } from './DaySheetView';
@@ -30,7 +30,7 @@ const sheet = (leagues: number) =>
     })),
   });
 
-const rowsIn = (root: HTMLElement) => root.querySelectorAll('tbody tr').length;
+const rowsIn = (root: Element) => root.querySelectorAll('tbody tr').length;
 
 describe('drawing a big sheet', () => {
   it('draws a screenful at once, the rest a slice per frame, the sheet in view first', () => {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeDaySheet, decodeLeague } from '../feeds/decode';
 import type { RawSheets } from '../feeds/liveSheet';
