@@ -5,7 +5,7 @@
 // refused write leaves the data as it was.
 
 import { forgetHash } from './hash';
-import { depthRefusal } from './limits';
+import { depthRefusal } from '../rtdb/limits';
 import { InvalidInput, checkKey, checkPath, parsePath } from './path';
 import type { Path } from './path';
 

@@ -6,17 +6,15 @@
 // is refused or the database refuses the write, 2 for a wrong command line.
 
 import { readFileSync, unwatchFile, watchFile } from 'node:fs';
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { readDrawCost } from './feedcheck/drawCost';
+import { readJsonFile } from '../config/jsonFile';
+import { typedPath } from './typedPath';
 import { NODE_NAMES, type NodeName } from './feedcheck/locate';
 import { Publisher, Refused, shown, snapshotOf } from './publish/publish';
 
 const USAGE =
   'usage: npm run publish-feed -- FILE.json --node goal|tipdeck --to DATABASE_URL [--watch] [--every SECONDS]\n' +
   '       credential: FEED_TOKEN=… in the environment, or --token-file FILE';
-
-const ROOT = resolve(import.meta.dirname, '..');
 
 interface Options {
   file: string;
@@ -64,7 +62,7 @@ function options(): Options | string {
   const tokenFile = values['token-file'];
   if (tokenFile) {
     // Read again before each request: an access token lasts an hour, and a watch runs longer.
-    const read = () => readFileSync(tokenFile, 'utf8').trim();
+    const read = () => readFileSync(typedPath(tokenFile), 'utf8').trim();
     try {
       read();
     } catch (error) {
@@ -80,7 +78,7 @@ function options(): Options | string {
     token = () => given;
   }
   return {
-    file: positionals[0]!,
+    file: typedPath(positionals[0]!),
     node: values.node as NodeName,
     url: values.to,
     token,
@@ -92,11 +90,11 @@ function options(): Options | string {
 function readSnapshot(file: string, node: NodeName): unknown {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
+    parsed = readJsonFile(file).value;
   } catch (error) {
-    throw new Refused(`${file}: ${(error as Error).message}`, { cause: error });
+    throw new Refused((error as Error).message, { cause: error });
   }
-  return snapshotOf(parsed, node, readDrawCost(ROOT));
+  return snapshotOf(parsed, node);
 }
 
 async function publishOnce(publisher: Publisher, o: Options): Promise<boolean> {

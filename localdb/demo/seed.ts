@@ -3,7 +3,7 @@
 // and the tips node into the tips project's.
 
 import { demoSettings } from '../../config/demo';
-import { jsonText } from '../json';
+import { jsonText } from '../../rtdb/json';
 import { OWNER_TOKEN } from '../rules';
 import { DEFAULT_SEED, demoScoreNode, demoTipsNode } from './feed';
 

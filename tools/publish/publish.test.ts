@@ -9,7 +9,6 @@ import { benchScoreNode } from '../../bench/feed';
 import { loadRulesSetting } from '../../localdb/rules';
 import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
 import { connectClient, watch, type TestClient } from '../../localdb/test-clients';
-import { ESTIMATED } from '../feedcheck/drawCost';
 import { changedMembers } from './diff';
 import { Publisher, Refused, snapshotOf } from './publish';
 
@@ -69,8 +68,8 @@ describe('the snapshot of a file', () => {
       /check-feed finds 1 error\(s\):\n {2}goal\.today\.league\[0\]\.cells\[0\]\.score .*\[wrong-type\]/,
     ],
   ])('refuses %s', (_, file, message) => {
-    expect(() => snapshotOf(file, 'goal', ESTIMATED)).toThrow(Refused);
-    expect(() => snapshotOf(file, 'goal', ESTIMATED)).toThrow(message);
+    expect(() => snapshotOf(file, 'goal')).toThrow(Refused);
+    expect(() => snapshotOf(file, 'goal')).toThrow(message);
   });
 });
 

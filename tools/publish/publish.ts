@@ -4,7 +4,6 @@
 // security rules let no client write), sent in the Authorization header and never shown.
 
 import { checkFeed, exitCode } from '../feedcheck/check';
-import type { DrawCost } from '../feedcheck/check';
 import { locateNodes, type NodeName } from '../feedcheck/locate';
 import { changedMembers, stored } from './diff';
 
@@ -55,7 +54,7 @@ export function shown(url: URL | string): string {
  * The node's snapshot in a parsed feed file, or Refused with what check-feed reports: the
  * file must hold exactly one such node and no error.
  */
-export function snapshotOf(file: unknown, node: NodeName, drawCost: DrawCost): unknown {
+export function snapshotOf(file: unknown, node: NodeName): unknown {
   const located = locateNodes(file, node);
   if (located.length !== 1) {
     throw new Refused(
@@ -64,7 +63,7 @@ export function snapshotOf(file: unknown, node: NodeName, drawCost: DrawCost): u
         : `the file holds ${located.length} "${node}" nodes (${located.map((l) => l.path).join(', ')}): publish one at a time`,
     );
   }
-  const report = checkFeed(file, drawCost, node);
+  const report = checkFeed(file, node);
   if (exitCode(report) !== 0) {
     const errors = report.findings.filter((finding) => finding.level === 'error');
     const listed = errors.slice(0, 5).map((e) => `  ${e.path}  ${e.message}  [${e.code}]`);
