@@ -36,7 +36,42 @@ export interface ConnectionLimits {
   message: number;
   /** Bytes that may wait to go to this client before it is closed as too slow. */
   buffered: number;
+  /** Bytes waiting for all clients together, shared by every connection. */
+  server: SendBudget;
   onDisconnect: OnDisconnectLimit;
+}
+
+// A client with less than this waiting is not counted against the server's
+// bound: it reads about as fast as it is sent to. Counting only the others
+// keeps the check to the slow few, whatever the number of clients.
+const SLOW_READER_BYTES = 256 * 1024;
+
+/**
+ * The bound on bytes waiting to go out over all connections. The bound per
+ * client alone lets many slow readers hold many times it; past this one the
+ * slow readers holding the most are closed (they may come back) until the
+ * total is under it again.
+ */
+export class SendBudget {
+  private readonly slow = new Set<{ waiting(): number; kill(): void }>();
+
+  constructor(readonly limit: number) {}
+
+  /** To be called after bytes were queued for the client, and when it goes. */
+  note(client: { waiting(): number; kill(): void }, open = true): void {
+    if (open && client.waiting() >= SLOW_READER_BYTES) this.slow.add(client);
+    else this.slow.delete(client);
+    let total = 0;
+    for (const reader of this.slow) total += reader.waiting();
+    if (total <= this.limit) return;
+    const heaviest = [...this.slow].sort((a, b) => b.waiting() - a.waiting());
+    for (const reader of heaviest) {
+      if (total <= this.limit) break;
+      total -= reader.waiting();
+      this.slow.delete(reader);
+      reader.kill();
+    }
+  }
 }
 
 export class ClientConnection {
@@ -73,9 +108,9 @@ export class ClientConnection {
 
   send(message: unknown): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    let frames: string[];
+    let frames: Buffer[];
     try {
-      frames = encodeFrames(message);
+      frames = framesOf(message);
     } catch {
       // A push too large to encode: this client cannot be kept in step, so it
       // goes (and comes back for a fresh copy) rather than miss the change.
@@ -85,7 +120,7 @@ export class ClientConnection {
     this.sendFrames(frames);
   }
 
-  private sendFrames(frames: string[]): void {
+  private sendFrames(frames: readonly Buffer[]): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > this.bufferLimit) {
       // A client that reads slower than it asks would hold the server's
@@ -94,12 +129,17 @@ export class ClientConnection {
       return;
     }
     for (const frame of frames) {
-      const bytes = Buffer.byteLength(frame, 'utf8');
-      this.bytesSent += bytes;
-      this.namespace.bytesSent += bytes;
-      this.socket.send(frame);
+      this.bytesSent += frame.length;
+      this.namespace.bytesSent += frame.length;
+      this.socket.send(frame, { binary: false });
     }
     this.messagesSent++;
+    this.limits.server.note(this);
+  }
+
+  /** Bytes queued for this client that have not gone out yet. */
+  waiting(): number {
+    return this.socket.bufferedAmount;
   }
 
   /** Drops the connection without a closing handshake, as a killed server would. */
@@ -114,6 +154,7 @@ export class ClientConnection {
       listens: [
         ...new Set([...this.listened.values()].map((entry) => formatPath(entry.listen.path))),
       ].sort(),
+      compressed: this.socket.extensions.includes('permessage-deflate'),
       messagesSent: this.messagesSent,
       bytesSent: this.bytesSent,
       bytesReceived: this.bytesReceived,
@@ -221,7 +262,7 @@ export class ClientConnection {
     const current = body.h !== undefined && body.h !== '' && body.h === nodeHash(value);
     // Encoded before the listen counts, so that a value too large to send
     // refuses the listen instead of leaving it half made.
-    const frames = current ? [] : encodeFrames(overwrite(path, value, tag));
+    const frames = current ? [] : framesOf(overwrite(path, value, tag));
     this.unlisten(path, tag);
     const entry: ListenEntry = { client: this, listen };
     this.listened.set(listenKey(path, tag), entry);
@@ -239,7 +280,7 @@ export class ClientConnection {
   }
 
   private sendValue(request: number, value: unknown): void {
-    this.sendFrames(encodeFrames(reply(request, 'ok', value)));
+    this.sendFrames(framesOf(reply(request, 'ok', value)));
   }
 
   private queueOnDisconnect(request: number, kind: 'set' | 'update', body: RequestBody): void {
@@ -277,6 +318,7 @@ export class ClientConnection {
   }
 
   private onClose(): void {
+    this.limits.server.note(this, false);
     if (!this.namespace.clients.delete(this)) return;
     this.namespace.sessionClosed({ ...this.report(), closedAt: new Date().toISOString() });
     for (const entry of this.listened.values()) this.namespace.removeListen(entry);
@@ -290,6 +332,21 @@ export class ClientConnection {
     }
     this.namespaces.release(this.namespace);
   }
+}
+
+// A push the namespace fans out is one message object for every client it
+// reaches: encoded once, and its bytes shared by every socket it is queued on,
+// instead of a copy of a large node per client.
+const encoded = new WeakMap<object, Buffer[]>();
+
+/** The message's frames as UTF-8 bytes; throws when it is too large to encode. */
+function framesOf(message: unknown): Buffer[] {
+  const cacheable = typeof message === 'object' && message !== null;
+  const known = cacheable ? encoded.get(message) : undefined;
+  if (known) return known;
+  const frames = encodeFrames(message).map((frame) => Buffer.from(frame, 'utf8'));
+  if (cacheable) encoded.set(message, frames);
+  return frames;
 }
 
 /** The fields of a request body, once `checkRequest` has let it through. */

@@ -88,6 +88,38 @@ describe('resource limits', () => {
     },
   );
 
+  it('closes slow readers once together they hold more than the server’s bound, each under its own', async () => {
+    const bounded = await startLocalDatabase({
+      port: 0,
+      clientBufferLimit: 64 * 1024 * 1024,
+      serverBufferLimit: 32 * 1024 * 1024,
+    });
+    try {
+      bounded.set('slow', 'big', 'x'.repeat(256 * 1024));
+      const open = (): number => bounded.connections().namespaces['slow']?.connections ?? 0;
+      const healthy = await openWire(bounded.port, 'slow');
+      await healthy.next();
+      const readers = await Promise.all([1, 2, 3].map(() => openWire(bounded.port, 'slow')));
+      for (const reader of readers) {
+        await reader.next();
+        (reader.socket as unknown as { _socket: Socket })._socket.pause();
+      }
+      // 24 MiB asked by each: under the bound of one client and of the server,
+      // but not of the server for the three together.
+      for (const reader of readers) {
+        for (let r = 1; r <= 96; r++) reader.send({ t: 'd', d: { r, a: 'g', b: { p: '/big' } } });
+      }
+      await vi.waitFor(() => expect(open()).toBeLessThan(4), WAIT);
+      expect(open()).toBeGreaterThan(1);
+      healthy.send({ t: 'd', d: { r: 1, a: 'g', b: { p: '/big' } } });
+      expect(await healthy.next()).toMatchObject({ d: { r: 1, b: { s: 'ok' } } });
+      for (const reader of readers) reader.socket.terminate();
+      healthy.socket.close();
+    } finally {
+      await bounded.close();
+    }
+  }, 15_000);
+
   it('keeps no namespace that was only read, nor one whose data is gone', async () => {
     const held = database.connections().held;
     for (let i = 0; i < 300; i++) {

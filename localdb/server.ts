@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { ClientConnection } from './connection';
+import { ClientConnection, SendBudget } from './connection';
 import type { ConnectionLimits, OnDisconnectLimit } from './connection';
 import {
   allowOrigin,
@@ -34,6 +34,7 @@ import { DEFAULT_HOST, DEFAULT_PORT } from '../config/address';
 export { DEFAULT_HOST, DEFAULT_PORT };
 export const DEFAULT_BODY_LIMIT = MAX_WRITE_BYTES;
 export const DEFAULT_CLIENT_BUFFER_LIMIT = 64 * 1024 * 1024;
+export const DEFAULT_SERVER_BUFFER_LIMIT = 256 * 1024 * 1024;
 export const DEFAULT_ON_DISCONNECT_LIMIT: OnDisconnectLimit = {
   writes: 1000,
   bytes: 16 * 1024 * 1024,
@@ -52,10 +53,17 @@ export interface LocalDatabaseOptions {
    */
   clientBufferLimit?: number;
   /**
+   * Bytes that may wait to be sent to all clients together; past it the
+   * slowest readers are closed. Default 256 MiB.
+   */
+  serverBufferLimit?: number;
+  /**
    * Writes one connection may leave to be made when it goes (count, and bytes
    * of their JSON); more are refused. Default 1,000 writes and 16 MiB.
    */
   onDisconnectLimit?: Partial<OnDisconnectLimit>;
+  /** permessage-deflate for clients that offer it; default true. */
+  compression?: boolean;
   /** Initial data: { "<namespace>": <value>, ... }. */
   data?: Record<string, unknown>;
   /**
@@ -95,6 +103,7 @@ export async function startLocalDatabase(
   const limits: ConnectionLimits = {
     message: bodyLimit,
     buffered: options.clientBufferLimit ?? DEFAULT_CLIENT_BUFFER_LIMIT,
+    server: new SendBudget(options.serverBufferLimit ?? DEFAULT_SERVER_BUFFER_LIMIT),
     onDisconnect: { ...DEFAULT_ON_DISCONNECT_LIMIT, ...options.onDisconnectLimit },
   };
   const origins = new OriginPolicy(options.allowedOrigins);
@@ -109,7 +118,14 @@ export async function startLocalDatabase(
   const sockets = new Set<Socket>();
   const webSockets = new WebSocketServer({
     noServer: true,
-    perMessageDeflate: false,
+    // Taken when the client offers it (browsers do; the SDK in Node does
+    // not). A first delivery is mostly repeated names and members, which
+    // compress about 14×. The cost, per compressed connection: a deflate
+    // context kept for the connection's life (the window is shared across
+    // messages, which the protocol's 16 KiB frames need for a good ratio),
+    // and compression work on zlib's thread pool. Messages under 1 KiB go
+    // uncompressed. maxPayload bounds what a client's message inflates to.
+    perMessageDeflate: options.compression === false ? false : { threshold: 1024 },
     maxPayload: bodyLimit,
   });
   const server = createServer((request, response) => {

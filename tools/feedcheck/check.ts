@@ -1,4 +1,4 @@
-import { dayRule, tipsRule } from '../../src/feeds/binding';
+import { dayRule, tipsRule, type BindingRule } from '../../src/feeds/binding';
 import { asFields, decodeAnalysis, decodeTipsSheet, member } from '../../src/feeds/decode';
 import { readJsonFile } from '../../config/jsonFile';
 import { describe, Findings, keyPath, type Finding, type LeftOut } from './findings';
@@ -53,7 +53,7 @@ function checkNode(
     );
   } else if (node === 'goal') {
     for (const day of DAYS) {
-      if (dayRule(day).take(fields) === null) {
+      if (takes(dayRule(day), fields) === null) {
         walk.out.error(
           keyPath(path, day),
           'missing-day',
@@ -65,7 +65,7 @@ function checkNode(
     for (const day of DAYS)
       checkSizes(sheetSize(member(fields, day)), keyPath(path, day), walk.out);
   } else {
-    if (tipsRule.take(fields) === null) {
+    if (takes(tipsRule, fields) === null) {
       walk.out.warning(
         keyPath(path, 'siggle'),
         'missing-tips',
@@ -77,6 +77,10 @@ function checkNode(
   const out = walk.finish();
   return { findings: out.list, leftOut: out.leftOut(), summary: summarise(located, bytes) };
 }
+
+/** What a screen's rule takes from a first delivery of `fields` (null: it keeps its preloader). */
+const takes = <M>(rule: BindingRule<M>, fields: Readonly<Record<string, unknown>>) =>
+  rule.take(fields, rule.initial);
 
 /** Counts as the screens see them, through the app's decoder. */
 function summarise({ node, path, value }: LocatedNode, bytes: number): NodeSummary {
