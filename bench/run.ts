@@ -148,7 +148,7 @@ async function main(): Promise<void> {
   if (!chromiumPath) throw new Error(MISSING_CHROMIUM);
   const work = mkdtempSync(join(tmpdir(), 'bench-'));
   const dbPort = await freePort();
-  const db = await startLocalDatabase({ port: dbPort });
+  const db = await startLocalDatabase({ port: dbPort, compression: settings.compression });
   log(`cases: ${[...settings.cases].join(', ')}; ${settings.rounds} round(s)`);
   log(`database on ${db.url}; building into ${work}`);
   const appDir = join(work, 'app');
