@@ -1,4 +1,4 @@
-import { dayRule, tipsRule } from '../../src/feeds/binding';
+import { dayRule, tipsRule, type BindingRule } from '../../src/feeds/binding';
 import {
   asFields,
   decodeAnalysis,
@@ -56,7 +56,7 @@ function checkNode(
     );
   } else if (node === 'goal') {
     for (const day of DAYS) {
-      if (dayRule(day).take(fields) === null) {
+      if (takes(dayRule(day), fields) === null) {
         walk.out.error(
           keyPath(path, day),
           'missing-day',
@@ -71,7 +71,7 @@ function checkNode(
       checkSizes(sheet, keyPath(path, day), listed, walk.out);
     }
   } else {
-    if (tipsRule.take(fields) === null) {
+    if (takes(tipsRule, fields) === null) {
       walk.out.warning(
         keyPath(path, 'siggle'),
         'missing-tips',
@@ -82,6 +82,10 @@ function checkNode(
   }
   return { findings: walk.finish().list, summary: summarise(located, bytes) };
 }
+
+/** What a screen's rule takes from a first delivery of `fields` (null: it keeps its preloader). */
+const takes = <M>(rule: BindingRule<M>, fields: Readonly<Record<string, unknown>>) =>
+  rule.take(fields, rule.initial);
 
 /** Counts as the screens see them, through the app's decoder. */
 function summarise({ node, path, value }: LocatedNode, bytes: number): NodeSummary {
