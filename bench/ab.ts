@@ -98,7 +98,7 @@ async function changes(
     if (cases.has('burst')) {
       const seconds = Number(process.env.AB_BURST_SECONDS ?? 20);
       // Home in view, as a reader follows the scores; the popup case is npm run bench's.
-      const b = await burst(opened, false, db, NS, node, 20, seconds);
+      const b = await burst(opened, 'app', db, NS, node, 20, seconds, 'home');
       out.burstMissed = b.missedShare * 100;
     }
   } finally {
@@ -183,7 +183,7 @@ async function main() {
     writeToPaint: 'one change, write → painted, p95 ms',
     frameToPaint: 'one change, frame in → painted, p95 ms',
     frameToDom: 'one change, frame in → DOM changed, p95 ms (changes 0.2 s apart)',
-    burstMissed: 'burst 20/s, % of frames missed (popup open)',
+    burstMissed: 'burst 20/s, % of frames missed (home in view)',
   };
   console.log(`\n${rounds} round(s), ${Number(process.env.BENCH_SIZE ?? 1800)} matches a sheet`);
   for (const [figure, byPage] of results) {
