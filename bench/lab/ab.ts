@@ -1,10 +1,10 @@
 // Several builds of the app side by side, against the baseline page of the same rounds: for
 // trying a change of the start or change path before it goes in.
 //
-//   npx tsx bench/ab.ts build before     # the worktree as it is now, into /tmp/bench-ab/before
+//   npx tsx bench/lab/ab.ts build before     # the worktree as it is now, into /tmp/bench-ab/before
 //   ...change something...
-//   npx tsx bench/ab.ts build after
-//   npx tsx bench/ab.ts run before after after:fallback
+//   npx tsx bench/lab/ab.ts build after
+//   npx tsx bench/lab/ab.ts run before after after:fallback
 //
 // AB_ROUNDS (10) rounds, AB_SLOW=1 for the slow network, AB_CASES (start) any of start,
 // change, frame-dom, burst; AB_CHANGES (100), AB_STREAM_CHANGES (60), AB_BURST_SECONDS (20).
@@ -19,15 +19,15 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
-import { demoTipsNode } from '../localdb/demo/feed';
-import { startLocalDatabase, type LocalDatabase } from '../localdb/server';
-import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium';
-import { buildApp, buildBaseline } from './builds';
-import { burst } from './cases/burst';
-import { oneChangeAtATime } from './cases/change';
-import { startOnce } from './cases/start';
-import { streamOfChanges } from './cases/stream';
-import { benchScoreNode } from './feed';
+import { demoTipsNode } from '../../localdb/demo/feed';
+import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
+import { findChromium, MISSING_CHROMIUM } from '../../scripts/chromium';
+import { buildApp, buildBaseline } from '../builds';
+import { burst } from '../cases/burst';
+import { oneChangeAtATime } from '../cases/change';
+import { startOnce } from '../cases/start';
+import { streamOfChanges } from '../cases/stream';
+import { benchScoreNode } from '../feed';
 import {
   AT,
   CHROMIUM_FLAGS,
@@ -39,9 +39,9 @@ import {
   settle,
   urlFor,
   waitFirstTable,
-} from './pages';
-import { serveCompressed, type Served } from './serve';
-import { median } from './stats';
+} from '../pages';
+import { serveCompressed, type Served } from '../serve';
+import { median } from '../stats';
 
 const DIR = '/tmp/bench-ab';
 const PORT = Number(process.env.AB_PORT ?? 39_871);
