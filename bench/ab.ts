@@ -97,8 +97,8 @@ async function changes(
     }
     if (cases.has('burst')) {
       const seconds = Number(process.env.AB_BURST_SECONDS ?? 20);
-      const target = url.includes('?ns=') ? 'baseline' : 'app';
-      const b = await burst(opened, target, db, NS, node, 20, seconds);
+      // Home in view, as a reader follows the scores; the popup case is npm run bench's.
+      const b = await burst(opened, false, db, NS, node, 20, seconds);
       out.burstMissed = b.missedShare * 100;
     }
   } finally {

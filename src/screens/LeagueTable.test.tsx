@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyDelivery, dayRule, initialState } from '../feeds/binding';
 import { decodeDaySheet, decodeLeague } from '../feeds/decode';
@@ -301,7 +301,7 @@ describe('a change of one member alone', () => {
     ['bold side to none', row(0, 'ured'), 'Home', 0, ['19:00', 'A', '? - ?', 'B', '0.5', '']],
     ['a number for the time', row(0, 'time'), 21, 0, ['21', 'A', '? - ?', 'B', '0.5', 'home']],
   ];
-  const shownRows = (root: HTMLElement) =>
+  const shownRows = (root: Element) =>
     [...root.querySelectorAll('tbody tr')].map((tr) => [
       statusOf(tr).join(' '),
       ...[...tr.children].slice(1).map((td) => td.textContent),
