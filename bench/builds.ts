@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { buildLocalApp } from '../scripts/localBuild';
+import { buildLocalApp } from '../build/localBuild';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

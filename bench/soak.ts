@@ -13,7 +13,7 @@ import { startLocalDatabase } from '../localdb/server';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium';
 import { serveStatic } from '../scripts/staticServer';
 import { freePort } from '../scripts/ports';
-import { buildLocalApp } from '../scripts/localBuild';
+import { buildLocalApp } from '../build/localBuild';
 import { soakPlan } from './soakPlan';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);

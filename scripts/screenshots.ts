@@ -6,7 +6,7 @@ import { demoSettings } from '../config/demo';
 import { demoScoreNode, demoTipsNode } from '../localdb/demo/feed';
 import { startLocalDatabase } from '../localdb/server';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
-import { buildLocalApp } from './localBuild';
+import { buildLocalApp } from '../build/localBuild';
 import { PHONE_USER_AGENTS } from './looks';
 import { serveStatic } from './staticServer';
 

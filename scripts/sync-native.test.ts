@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
-import { PRODUCTION_DIR } from './buildMode';
+import { PRODUCTION_DIR } from '../build/buildMode';
 import { ANDROID_MANIFEST, prepareNative, withAndroidAppId, withIosAppId } from './sync-native';
 
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">

@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadDeployment } from '../config/load';
 import type { AdApps } from '../config/types';
-import { PRODUCTION_DIR, requireProductionBuild } from './buildMode';
+import { PRODUCTION_DIR, requireProductionBuild } from '../build/buildMode';
 
 export const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 export const IOS_INFO_PLIST = 'ios/App/App/Info.plist';

@@ -1,9 +1,10 @@
 // A burst of changes: 20 writes a second, half on the rows in view, half anywhere in
-// today's sheet, while the page's frames are counted. The app has a match popup open.
+// today's sheet, while the page's frames are counted; with the home in view, or with the
+// app's match popup open over it (the page's style is then matched under the popup too).
 
 import type { LocalDatabase } from '../../localdb/server';
 import type { FeedLeague, FeedMatch, FeedScoreNode } from '../../localdb/demo/feed';
-import type { Opened, Target } from '../pages';
+import type { Opened } from '../pages';
 import { topRowPaths } from './change';
 
 export interface BurstFigures {
@@ -50,7 +51,8 @@ interface Frames {
 
 export async function burst(
   opened: Opened,
-  target: Target,
+  /** Open the match popup of the first row first (the app only). */
+  popup: boolean,
   db: LocalDatabase,
   ns: string,
   node: FeedScoreNode,
@@ -58,7 +60,7 @@ export async function burst(
   seconds: number,
 ): Promise<BurstFigures> {
   const { page } = opened;
-  if (target === 'app') {
+  if (popup) {
     await page.locator('#tab-today .league-table').first().locator('.score-button').first().click();
     await page.locator('.match-popup.modal-in').waitFor();
     await page.waitForTimeout(1000);

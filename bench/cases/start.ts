@@ -1,15 +1,16 @@
 // A fresh load of a page: start → first table (optionally on a slow network), and the
 // number of elements at home once the sheet is drawn.
 
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { openPage, settle, waitFirstTable, type Network, type StartFigures } from '../pages';
 
 export async function startOnce(
   browser: Browser,
   url: string,
   network?: Network,
+  beforeLoad?: (cdp: CDPSession) => Promise<void>,
 ): Promise<StartFigures> {
-  const opened = await openPage(browser, url, network);
+  const opened = await openPage(browser, url, network, beforeLoad);
   try {
     return await waitFirstTable(opened);
   } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sameMatch, sameMatches } from './compare';
+import { sameMatch } from './compare';
 import { MATCH_MEMBERS, type MatchRecord } from './records';
 
 const record = (): MatchRecord =>
@@ -8,18 +8,11 @@ const record = (): MatchRecord =>
 describe('comparing records by value', () => {
   it('finds equal copies the same', () => {
     expect(sameMatch(record(), record())).toBe(true);
-    expect(sameMatches([{ id: '0', value: record() }], [{ id: '0', value: record() }])).toBe(true);
   });
 
   // Every member of a record must count: a member left out would keep a changed row on screen.
   it.each(MATCH_MEMBERS)('sees a change of %s alone', (name) => {
     const changed = { ...record(), [name]: 'changed' };
     expect(sameMatch(record(), changed)).toBe(false);
-    expect(sameMatches([{ id: '0', value: record() }], [{ id: '0', value: changed }])).toBe(false);
-  });
-
-  it('sees another identity, another length', () => {
-    expect(sameMatches([{ id: '0', value: record() }], [{ id: '1', value: record() }])).toBe(false);
-    expect(sameMatches([{ id: '0', value: record() }], [])).toBe(false);
   });
 });

@@ -1,12 +1,13 @@
-import type { Collection, MatchRecord } from './records';
+import type { MatchRecord } from './records';
 
-// A delivery keeps the records of the parts it left alone (the database module and the
-// decoder share them), so the same object means the same content and is checked first. A
-// record that is a new object may still hold the same texts (a delivery that rewrote a
-// league with equal values, or one converted without the shared parts): these compare by
-// value then, so the screens skip drawing it. A busy day may compare thousands of records,
-// so each member is read by name (a keyed read over a list of names costs several times more
-// on a phone); the members that change most come first.
+// A delivery keeps the objects of the parts it left alone (the database module shares them),
+// so the same object means the same content and is checked first. A match decoded afresh may
+// still show the same texts (a delivery that rewrote a league with equal values, or one
+// converted without the shared parts): the decoder compares it by value then and gives back
+// the record it had, so the screens skip drawing it. Every member counts: one left out would
+// keep a changed row on screen. A busy day may compare thousands of records, so each member
+// is read by name (a keyed read over a list of names costs several times more on a phone);
+// the members that change most come first.
 
 export function sameMatch(a: MatchRecord, b: MatchRecord): boolean {
   return (
@@ -31,15 +32,4 @@ export function sameMatch(a: MatchRecord, b: MatchRecord): boolean {
       a.away === b.away &&
       a.away_no === b.away_no)
   );
-}
-
-export function sameMatches(a: Collection<MatchRecord>, b: Collection<MatchRecord>): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (x.id !== y.id || !sameMatch(x.value, y.value)) return false;
-  }
-  return true;
 }

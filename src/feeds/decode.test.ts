@@ -248,7 +248,7 @@ describe('sheets of the wrong shape', () => {
     (_, before, change) => {
       const first = decodeDaySheet(before);
       const next = change(before);
-      const sheet = decodeDaySheet(next, before);
+      const sheet = decodeDaySheet(next, first);
       expect(sheet).toEqual(decodeDaySheet(structuredClone(next)));
       // Leagues left in their places keep their records.
       for (const item of sheet.league) {
@@ -260,10 +260,13 @@ describe('sheets of the wrong shape', () => {
     },
   );
 
-  it('decode whole against a sheet never decoded, or no sheet at all', () => {
+  it('decode whole against an empty sheet, a broken one, or no sheet at all', () => {
     const next = { date_th: 'd', league: [A, league('B', '1 - 0')] };
     for (const before of [{ date_th: 'd', league: [A, B] }, null, 'x', [A, B]])
-      expect(decodeDaySheet(structuredClone(next), before)).toEqual(decodeDaySheet(next));
+      expect(decodeDaySheet(structuredClone(next), decodeDaySheet(before))).toEqual(
+        decodeDaySheet(next),
+      );
+    expect(decodeDaySheet(structuredClone(next), undefined)).toEqual(decodeDaySheet(next));
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type TippedTeam,
   type TipsSheet,
 } from './records';
+import { sameMatch } from './compare';
 import { displayText } from './text';
 
 // Walks a delivered value into the records. Any JSON value may stand anywhere: whatever
@@ -33,112 +34,136 @@ export function member(fields: Fields | null, name: string): unknown {
  * A list or a keyed object, in delivered order, each item with its position or key. Holes
  * of a list (the SDK makes them from sparse numeric keys) and items that are not records
  * are no items; the positions of the others stay as delivered.
+ *
+ * `before`, the collection decoded from the delivery before, lends its items: an item whose
+ * record the decoding gives back (`decodeItem` returns the record it was handed when nothing
+ * in it changed) keeps its item, and a collection whose items all stayed is `before` itself.
+ * So a delivery gives new objects only on the path of what it changed, and a screen tells
+ * what to draw again by identity.
  */
-export function collection<T>(value: unknown, decodeItem: (fields: Fields) => T): Collection<T> {
-  const items: { id: string; value: T }[] = [];
+export function collection<T>(
+  value: unknown,
+  decodeItem: (fields: Fields, was?: T) => T,
+  before?: Collection<T>,
+): Collection<T> {
+  const items: Item<T>[] = [];
   const decode = remembered(decodeItem);
+  // Whether every item so far is the one of `before` at its place.
+  let kept = before !== undefined;
+  let byId: Map<string, Item<T>> | undefined;
+  const add = (id: string, fields: Fields) => {
+    const place = items.length;
+    let was = before?.[place];
+    if (before && was?.id !== id) was = (byId ??= new Map(before.map((i) => [i.id, i]))).get(id);
+    const record = decode(fields, was?.value);
+    if (was !== undefined && was.value === record) {
+      items.push(was);
+      if (was !== before![place]) kept = false;
+    } else {
+      items.push({ id, value: record });
+      kept = false;
+    }
+  };
   if (Array.isArray(value)) {
-    value.forEach((item, index) => {
-      const fields = asFields(item);
-      if (fields) items.push({ id: String(index), value: decode(fields) });
-    });
+    for (let i = 0; i < value.length; i++) {
+      const fields = asFields(value[i]);
+      if (fields) add(String(i), fields);
+    }
   } else {
     const fields = asFields(value);
     if (fields) {
       for (const [key, item] of Object.entries(fields)) {
         const itemFields = asFields(item);
-        if (itemFields) items.push({ id: key, value: decode(itemFields) });
+        if (itemFields) add(key, itemFields);
       }
     }
   }
-  return items;
+  return kept && items.length === before!.length ? before! : items;
 }
 
-// Deliveries share the objects of the parts a change left alone (the database client keeps
+// Deliveries share the objects of the parts a change left alone (the database module keeps
 // them), and records are read-only: an item met before decodes to the record it gave then.
 const memos = new WeakMap<object, WeakMap<Fields, unknown>>();
 
-function remembered<T>(decodeItem: (fields: Fields) => T): (fields: Fields) => T {
+function remembered<T>(decodeItem: (fields: Fields, was?: T) => T): (fields: Fields, was?: T) => T {
   let memo = memos.get(decodeItem);
   if (!memo) memos.set(decodeItem, (memo = new WeakMap()));
   const known = memo;
-  return (fields) => {
-    if (known.has(fields)) return known.get(fields) as T;
-    const record = decodeItem(fields);
+  return (fields, was) => {
+    const seen = known.get(fields);
+    if (seen !== undefined) return seen as T;
+    const record = decodeItem(fields, was);
     known.set(fields, record);
     return record;
   };
+}
+
+/** The delivered item each record was decoded from, to tell a new copy of it by its members. */
+const sources = new WeakMap<object, Fields>();
+
+/** A member as `member` reads it; a plain record (what JSON and the SDK make) is read directly. */
+const read = (fields: Fields, plain: boolean, name: string) =>
+  plain ? fields[name] : member(fields, name);
+
+const isPlain = (fields: Fields) => Object.getPrototypeOf(fields) === Object.prototype;
+
+/** Whether two delivered items hold the same values in `names` (texts and numbers alike). */
+function sameMembers(a: Fields, b: Fields, names: readonly string[]): boolean {
+  if (a === b) return true;
+  const plainA = isPlain(a);
+  const plainB = isPlain(b);
+  for (const name of names) if (read(a, plainA, name) !== read(b, plainB, name)) return false;
+  return true;
 }
 
 function text(fields: Fields, name: string): string {
   return displayText(member(fields, name));
 }
 
-export function decodeMatch(fields: Fields): MatchRecord {
+/** A match; `was`, the record at its place before, is given back when no member changed. */
+export function decodeMatch(fields: Fields, was?: MatchRecord): MatchRecord {
+  const source = was && sources.get(was);
+  if (source && sameMembers(fields, source, MATCH_MEMBERS)) return was!;
   const record: Record<string, string> = {};
   for (const name of MATCH_MEMBERS) record[name] = text(fields, name);
-  return record as unknown as MatchRecord;
+  const decoded = record as unknown as MatchRecord;
+  // Members may still show the same (two numbers of the same decimal form).
+  if (was && sameMatch(was, decoded)) return was;
+  sources.set(decoded, fields);
+  return decoded;
 }
 
-export function decodeLeague(fields: Fields): League {
-  return {
-    league_th: text(fields, 'league_th'),
-    cells: collection(member(fields, 'cells'), decodeMatch),
-  };
-}
+const LEAGUE_MEMBERS = ['league_th'] as const;
 
-/**
- * The collection of the list `value`, from the one decoded before from the list `was`: a
- * delivery usually changes one item of a hundred, so only the items at places it changed are
- * decoded. Null when the two do not line up (another length, a hole, an item that is no
- * record), and the list decodes whole.
- */
-function relist<T>(
-  value: readonly unknown[],
-  was: readonly unknown[],
-  before: Collection<T>,
-  decodeItem: (fields: Fields) => T,
-): Collection<T> | null {
-  // One item per place of the list before: each item's identity is its place.
-  if (value.length !== was.length || before.length !== was.length) return null;
-  const decode = remembered(decodeItem);
-  let items: Item<T>[] | null = null;
-  for (let i = 0; i < value.length; i++) {
-    const item = value[i];
-    if (item === was[i]) continue;
-    const fields = asFields(item);
-    if (!fields) return null;
-    (items ??= before.slice())[i] = { id: String(i), value: decode(fields) };
-  }
-  return items ?? before;
+/** A league; `was`, the record at its place before, is given back when nothing in it changed. */
+export function decodeLeague(fields: Fields, was?: League): League {
+  const source = was && sources.get(was);
+  const cells = collection(member(fields, 'cells'), decodeMatch, was?.cells);
+  if (was && cells === was.cells && source && sameMembers(fields, source, LEAGUE_MEMBERS))
+    return was;
+  const league_th = text(fields, 'league_th');
+  if (was && cells === was.cells && league_th === was.league_th) return was;
+  const league = { league_th, cells };
+  sources.set(league, fields);
+  return league;
 }
 
 const sheets = new WeakMap<Fields, DaySheet>();
 
-function leaguesOf(value: unknown, previous: unknown): Collection<League> {
-  const was = asFields(previous);
-  const before = was && sheets.get(was);
-  if (before && Array.isArray(value)) {
-    const wasList = member(was, 'league');
-    const again = Array.isArray(wasList) && relist(value, wasList, before.league, decodeLeague);
-    if (again) return again;
-  }
-  return collection(value, decodeLeague);
-}
-
 /**
- * A day sheet; a sheet that a delivery left alone gives the very record it gave before.
- * `previous`, the same day's sheet as delivered before, spares decoding the leagues the
- * delivery left in their places.
+ * A day sheet. `before`, the same day's sheet as decoded from the delivery before, lends
+ * every league and match the delivery left as it was: the sheet is `before` itself when
+ * nothing in it changed. A sheet delivered before as this very object gives the record it
+ * gave then.
  */
-export function decodeDaySheet(value: unknown, previous?: unknown): DaySheet {
+export function decodeDaySheet(value: unknown, before?: DaySheet): DaySheet {
   const fields = asFields(value);
   const known = fields && sheets.get(fields);
   if (known) return known;
-  const sheet = {
-    date_th: fields ? text(fields, 'date_th') : '',
-    league: leaguesOf(member(fields, 'league'), previous),
-  };
+  const date_th = fields ? text(fields, 'date_th') : '';
+  const league = collection(member(fields, 'league'), decodeLeague, before?.league);
+  const sheet =
+    before && before.date_th === date_th && before.league === league ? before : { date_th, league };
   if (fields) sheets.set(fields, sheet);
   return sheet;
 }
@@ -159,8 +184,12 @@ function decodeAnalysisLeague(fields: Fields): AnalysisLeague {
   };
 }
 
-export function decodeAnalysis(value: unknown): Collection<AnalysisLeague> {
-  return collection(value, decodeAnalysisLeague);
+/** The analyses; `before`, those decoded before, lends the leagues delivered unchanged. */
+export function decodeAnalysis(
+  value: unknown,
+  before?: Collection<AnalysisLeague>,
+): Collection<AnalysisLeague> {
+  return collection(value, decodeAnalysisLeague, before);
 }
 
 function decodeTippedTeam(fields: Fields): TippedTeam {
@@ -171,6 +200,8 @@ function decodeTippedTeam(fields: Fields): TippedTeam {
   };
 }
 
-export function decodeTipsSheet(value: unknown): TipsSheet {
-  return { team: collection(member(asFields(value), 'team'), decodeTippedTeam) };
+/** The tips; `before`, the sheet decoded before, is given back when no team changed. */
+export function decodeTipsSheet(value: unknown, before?: TipsSheet): TipsSheet {
+  const team = collection(member(asFields(value), 'team'), decodeTippedTeam, before?.team);
+  return before && team === before.team ? before : { team };
 }

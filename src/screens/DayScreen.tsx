@@ -1,10 +1,9 @@
 import { Navbar, Page } from 'framework7-react';
 import type { NodeRef } from '../app/database';
-import { daySheetsRule } from '../feeds/binding';
-import type { RawSheets } from '../feeds/liveSheet';
+import { dayRule, type SheetMembers } from '../feeds/binding';
 import type { DayWord } from '../feeds/records';
 import { isLoading, useFeedPart, useFeedState, type FeedState } from '../feeds/useFeedBinding';
-import { LiveDaySheet } from './DaySheetView';
+import { FeedDaySheet } from './DaySheetView';
 import { FeedPopup } from './FeedPopup';
 import { titleOf } from './screenTable';
 
@@ -12,13 +11,13 @@ export type Day = DayWord;
 
 /** A pushed screen showing one day sheet through its own instance and binding. */
 export function defineDayScreen(node: NodeRef, day: Day) {
-  const rule = daySheetsRule(day);
+  const rule = dayRule(day);
 
-  // The sheet is drawn as the home tab in view draws it: whole at once, and a delivery then
-  // draws only the tables of the leagues it changed.
-  function DayContent({ feed }: { feed: FeedState<RawSheets> }) {
+  // The sheet is drawn as the home tab in view draws it, and a delivery then draws only the
+  // tables of the leagues it changed.
+  function DayContent({ feed }: { feed: FeedState<SheetMembers> }) {
     const loading = useFeedPart(feed, isLoading);
-    return <LiveDaySheet feed={feed} loading={loading} day={day} />;
+    return <FeedDaySheet feed={feed} loading={loading} day={day} />;
   }
 
   function DayScreen() {

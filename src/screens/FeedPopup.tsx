@@ -1,27 +1,16 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { decodeDaySheet } from '../feeds/decode';
-import type { RawSheets } from '../feeds/liveSheet';
-import { DAY_WORDS, type DaySheet, type DayWord } from '../feeds/records';
+import type { SheetMembers } from '../feeds/binding';
 import { useFeedPart, whole, type FeedState } from '../feeds/useFeedBinding';
 import { MatchPopup } from './MatchPopup';
 import { PopupContext, type OpenPopup } from './popupContext';
 import { usePopup } from './usePopup';
 
-const NO_SHEETS: RawSheets = {};
+const NO_SHEETS: SheetMembers = {};
 const none = () => NO_SHEETS;
 
-/** The sheets as the popup finds its match in them (decoded once, as the tables read them). */
-function decodedSheets(raw: RawSheets): Partial<Record<DayWord, DaySheet>> {
-  const sheets: Partial<Record<DayWord, DaySheet>> = {};
-  for (const day of DAY_WORDS) {
-    const value = raw[day];
-    if (value !== undefined && value !== null) sheets[day] = decodeDaySheet(value);
-  }
-  return sheets;
-}
-
 interface Props {
-  readonly feed: FeedState<RawSheets>;
+  /** The screen's state: the popup finds its match in the very sheets the tables draw. */
+  readonly feed: FeedState<SheetMembers>;
   /** The sheets the popup opens from; handed over as they are, they do not draw with it. */
   readonly children: ReactNode;
 }
@@ -30,8 +19,7 @@ interface Props {
 export function FeedPopup({ feed, children }: Props) {
   // Until then it shows nothing, whatever the sheets hold, and no delivery draws it.
   const [tapped, setTapped] = useState(false);
-  const raw = useFeedPart(feed, tapped ? whole : none);
-  const popup = usePopup(useMemo(() => decodedSheets(raw), [raw]));
+  const popup = usePopup(useFeedPart(feed, tapped ? whole : none));
   const { shown, opened, onClose, openPopup: open } = popup;
   const openPopup: OpenPopup = useCallback(
     (day, leagueId, matchId) => {

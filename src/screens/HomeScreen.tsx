@@ -2,10 +2,10 @@ import { f7, Link, Navbar, NavLeft, NavRight, NavTitle, Page, Toolbar } from 'fr
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { NodeRef } from '../app/database';
 import { showPageIcon } from '../app/pageIcon';
-import { homeSheetsRule } from '../feeds/binding';
+import { homeRule } from '../feeds/binding';
 import type { DayWord } from '../feeds/records';
 import { isLoading, useFeedPart, useFeedState } from '../feeds/useFeedBinding';
-import { LiveDaySheet } from './DaySheetView';
+import { FeedDaySheet } from './DaySheetView';
 import { DayTabs } from './DayTabs';
 import { FeedPopup } from './FeedPopup';
 import { titleOf } from './screenTable';
@@ -138,15 +138,10 @@ export function defineHomeScreen({ node, restartApp }: HomeOptions) {
   function HomeContent() {
     // Each sheet reads its own day from the live state: a delivery draws what it changed in
     // the sheets, and this only when loading ends.
-    const feed = useFeedState(node, homeSheetsRule);
+    const feed = useFeedState(node, homeRule);
     const loading = useFeedPart(feed, isLoading);
     const [selected, setSelected] = useState(START_TAB);
-    // Tabs shown so far draw whole; the others only what a swipe towards them reveals.
-    const [seen, setSeen] = useState(() => new Set([START_TAB]));
-    const select = useCallback((index: number) => {
-      setSelected(index);
-      setSeen((before) => (before.has(index) ? before : new Set(before).add(index)));
-    }, []);
+    const select = useCallback((index: number) => setSelected(index), []);
     // The first delivery decodes and draws the sheet in view alone; the other two follow
     // after the frame that shows it (a sheet or league a delivery left alone is remembered,
     // not decoded again).
@@ -174,13 +169,12 @@ export function defineHomeScreen({ node, restartApp }: HomeOptions) {
                 inert={index !== selected}
                 className={`page-content tab day-tab${index === selected ? ' tab-active' : ''}`}
               >
-                <LiveDaySheet
+                <FeedDaySheet
                   feed={feed}
                   // A sheet not decoded yet keeps its preloader: off screen, for one frame.
                   loading={!decoded(tab.day)}
                   day={tab.day}
                   rank={Math.abs(index - selected)}
-                  whole={seen.has(index)}
                 />
               </div>
             ))}

@@ -3,7 +3,7 @@ import { useId, useLayoutEffect, useRef } from 'react';
 import { holdHistoryEntry } from '../app/closeOnBack';
 import type { League, MatchRecord } from '../feeds/records';
 import { keepTabWithin, leaveOnlyDialog, takeFocus } from './dialogFocus';
-import { writeMarkers } from './markerNodes';
+import { Markers } from './Markers';
 import { nameThenTag, popupMarkers } from './markerRules';
 import { Words } from './Words';
 
@@ -22,9 +22,6 @@ interface DetailProps {
 }
 
 function Detail({ league, match, headingId }: DetailProps) {
-  // Drawn as the rows draw theirs (markerNodes.ts).
-  const markers = useRef<HTMLTableCellElement>(null);
-  useLayoutEffect(() => writeMarkers(markers.current!, popupMarkers(match)));
   return (
     <>
       <h2 className="popup-league" id={headingId}>
@@ -36,7 +33,9 @@ function Detail({ league, match, headingId }: DetailProps) {
             <th className="side-home">
               <Words text={nameThenTag(match.home, match.home_no)} />
             </th>
-            <th className="side-middle" ref={markers} />
+            <th className="side-middle">
+              <Markers markers={popupMarkers(match)} />
+            </th>
             <th className="side-away">
               <Words text={nameThenTag(match.away, match.away_no)} />
             </th>

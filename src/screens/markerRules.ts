@@ -1,4 +1,4 @@
-import type { League, MatchRecord } from '../feeds/records';
+import type { MatchRecord } from '../feeds/records';
 import { NOT_STARTED, statusCode, trimText } from '../feeds/text';
 
 /** One piece of a match's status: the kick-off time, the running ball, or a status word. */
@@ -56,31 +56,4 @@ export function nameThenTag(name: string, rawTag: string): string {
 /** Which side of a row is bold: only exactly "home" or "away". */
 export function boldSide(ured: string): 'home' | 'away' | null {
   return ured === 'home' || ured === 'away' ? ured : null;
-}
-
-/** Whether two records draw the same row apart from its markers, score and price. */
-export function sameRowFrame(a: MatchRecord, b: MatchRecord): boolean {
-  return (
-    a === b ||
-    (a.ured === b.ured &&
-      a.home === b.home &&
-      a.home_no === b.home_no &&
-      a.away === b.away &&
-      a.away_no === b.away_no)
-  );
-}
-
-/**
- * Whether a league's table shows `next` by writing the markers, score and price of its rows
- * alone: the same title, the same rows in the same places, and every row the same frame.
- */
-export function onlyRowTextsDiffer(drawn: League, next: League): boolean {
-  if (drawn === next) return true;
-  if (drawn.league_th !== next.league_th || drawn.cells.length !== next.cells.length) return false;
-  for (let i = 0; i < next.cells.length; i++) {
-    const a = drawn.cells[i]!;
-    const b = next.cells[i]!;
-    if (a.id !== b.id || !sameRowFrame(a.value, b.value)) return false;
-  }
-  return true;
 }

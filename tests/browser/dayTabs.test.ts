@@ -76,28 +76,39 @@ describe('day tabs', () => {
     expect(await focusedPanel()).toBe('tab-tomorrow');
   });
 
-  it('a tab not shown yet holds only a first screenful, and all of its sheet once shown', async () => {
+  it('draw only the leagues near their view, the rest as they scroll into it, each tab at its own place', async () => {
     const at = bangkok(4, 9);
-    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', node);
-    const { page } = await harness.open({ at });
-    const tables = (tab: string) => page.locator(`#tab-${tab} .league-table`).count();
-    await expect.poll(() => tables('today')).toBe(10);
-    // Today is whole: every sheet that was going to draw has drawn.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-    expect(await tables('tomorrow')).toBe(3);
-    expect(await tables('yesterday')).toBe(3);
+    const ns = scoreNamespaceAt(at);
+    await harness.rest('PUT', ns, 'goal', node);
+    const { page, errors } = await harness.open({ at });
+    const tables = (tab: string) => page.locator(`#tab-${tab} .league-table`);
+    const headers = (tab: string) => tables(tab).locator('th').allTextContents();
+    const area = (tab: string) => page.locator(`#tab-${tab}`);
+    await expect.poll(() => headers('today')).toContain('ลีก 0');
+    // A thousand px of rows fill the view, and a view and a half more stand below it.
+    await expect.poll(() => tables('today').count()).toBeLessThan(10);
+    expect(await headers('today')).not.toContain('ลีก 9');
+    const height = await area('today').evaluate((el) => el.scrollHeight);
+    // Below the view: the last league scrolled to, drawn, and the sheet as high as before.
+    await area('today').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => headers('today')).toContain('ลีก 9');
+    expect(await headers('today')).not.toContain('ลีก 0');
+    const bottom = await area('today').evaluate((el) => [el.scrollHeight, el.scrollTop]);
+    expect(Math.abs(bottom[0]! - height)).toBeLessThan(50);
+    const lastRow = page.locator('#tab-today tr', { hasText: 'ทีม 9-9' });
+    expect(await lastRow.isVisible()).toBe(true);
+    // Tomorrow keeps its own place at the top, today its own when shown again.
     await page.locator('.tab-button-tomorrow').click();
-    await expect.poll(() => tables('tomorrow')).toBe(10);
-    // Back on today, tomorrow stays whole (its own scroll position stays meaningful).
+    await expect.poll(() => headers('tomorrow')).toContain('ลีก 0');
+    expect(await area('tomorrow').evaluate((el) => el.scrollTop)).toBe(0);
     await page.locator('.tab-button-today').click();
-    await harness.rest('PATCH', scoreNamespaceAt(at), 'goal/tomorrow/league/9', {
-      league_th: 'ท้าย',
-    });
-    await expect
-      .poll(() => page.locator('#tab-tomorrow .league-table th').last().textContent())
-      .toBe('ท้าย');
-    expect(await tables('tomorrow')).toBe(10);
+    expect(await area('today').evaluate((el) => el.scrollTop)).toBe(bottom[1]);
+    await expect.poll(() => lastRow.isVisible()).toBe(true);
+    // A change to a league not drawn shows once it is scrolled to.
+    await harness.rest('PATCH', ns, 'goal/tomorrow/league/9', { league_th: 'ท้าย' });
+    await page.locator('.tab-button-tomorrow').click();
+    await area('tomorrow').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => tables('tomorrow').locator('th').last().textContent()).toBe('ท้าย');
+    expect(errors).toEqual([]);
   });
 });

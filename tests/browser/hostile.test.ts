@@ -177,7 +177,7 @@ describe('a hostile feed', () => {
     expect(await home.page.locator('.dialog, .toast').count()).toBe(0);
   });
 
-  it('with thousands of leagues and matches, shows them all and stays live', async () => {
+  it('with thousands of leagues and matches, draws what is near the view, reaches all and stays live', async () => {
     const at = bangkok(22, 15);
     const ns = scoreNamespaceAt(at);
     const many = Array.from({ length: 2000 }, (_, i) => match({ home: `ทีม ${i}` }));
@@ -188,14 +188,19 @@ describe('a hostile feed', () => {
     const sheet = daySheet('วันนี้', leagues);
     const { page, errors } = await harness.open({ at });
     await harness.rest('PUT', ns, 'goal', { today: sheet, yesterday: sheet, tomorrow: sheet });
-    await expect.poll(() => page.locator('#tab-today table.league-table').count()).toBe(500);
-    expect(
-      await page.locator('#tab-today table.league-table').first().locator('tbody tr').count(),
-    ).toBe(2000);
+    const tab = page.locator('#tab-today');
+    await tab.getByText('ทีม 0', { exact: true }).waitFor();
+    expect(await tab.locator('tbody tr:not(.rows-skipped)').count()).toBeLessThan(100);
+    // The tab is as high as all of it: 2,000 rows of 46 px and 500 headers.
+    expect(await tab.evaluate((el) => el.scrollHeight)).toBeGreaterThan(2000 * 46 + 500 * 30);
+    await tab.evaluate((el) => el.scrollTo({ top: 1500 * 46 }));
+    await tab.getByText('ทีม 1500', { exact: true }).waitFor();
     await harness.rest('PUT', ns, 'goal/today/league/499/league_th', 'ลีกท้าย');
+    await tab.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect
-      .poll(() => page.locator('#tab-today table.league-table th').last().textContent())
+      .poll(() => tab.locator('table.league-table th').last().textContent())
       .toBe('ลีกท้าย');
+    expect(await tab.locator('table.league-table').count()).toBeLessThan(100);
     expect(errors).toEqual([]);
   });
 });
@@ -242,6 +247,8 @@ describe('markup in the feed', () => {
     const at = bangkok(23, 9);
     const ns = scoreNamespaceAt(at);
     const { page, errors } = await harness.open({ at });
+    // A screen as tall as every payload's table, so that each sheet draws all of them.
+    await page.setViewportSize({ width: 390, height: 2400 });
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -256,7 +263,11 @@ describe('markup in the feed', () => {
     const feed = async (texts: string[]) => {
       const sheet = {
         date_th: texts.join(' | '),
-        league: texts.map((p) => ({ league_th: p, cells: [allMembers(p)] })),
+        // A started match, and one not started, whose row and popup show its kick-off time.
+        league: texts.map((p) => ({
+          league_th: p,
+          cells: [allMembers(p), { ...allMembers(p), score: '? - ?' }],
+        })),
       };
       await harness.rest('PUT', ns, 'goal', { today: sheet, yesterday: sheet, tomorrow: sheet });
       await harness.rest('PUT', TIPS_NAMESPACE, 'tipdeck', {
@@ -293,7 +304,19 @@ describe('markup in the feed', () => {
         );
     const expectedRows = PAYLOADS.map((p) => {
       const t = p.trim();
-      return [p, '', `(${t}) ${t}`, p, `${t} (${t})`, p];
+      return [
+        p,
+        '',
+        `(${t}) ${t}`,
+        p,
+        `${t} (${t})`,
+        p,
+        p,
+        `(${t}) ${t}`,
+        '? - ?',
+        `${t} (${t})`,
+        p,
+      ];
     });
     // Tabs not in view draw their sheet a slice per frame: wait for the whole of it.
     for (const tab of ['#tab-yesterday', '#tab-today', '#tab-tomorrow']) {
@@ -302,9 +325,14 @@ describe('markup in the feed', () => {
     }
 
     const popup = page.locator('.match-popup.modal-in');
+    // The popup of each match not started: its middle cell shows the kick-off time alone (a
+    // status that is no code shows nowhere), every other cell as in the started match's.
     for (const [i, p] of PAYLOADS.entries()) {
       const t = p.trim();
-      await page.locator('#tab-today .score-button').nth(i).dispatchEvent('click');
+      await page
+        .locator('#tab-today .score-button')
+        .nth(2 * i + 1)
+        .dispatchEvent('click');
       await popup.locator('.match-detail').waitFor();
       expect(await popup.locator('.popup-league').textContent()).toBe(p);
       expect(
@@ -312,7 +340,7 @@ describe('markup in the feed', () => {
           .locator('.match-detail tr')
           .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent))),
       ).toEqual([
-        [`${t} (${t})`, '', `${t} (${t})`],
+        [`${t} (${t})`, p, `${t} (${t})`],
         [p, 'ผลครึ่งเเรก', p],
         [p, 'เเตะมุม', p],
         [p, 'ใบเหลือง', p],

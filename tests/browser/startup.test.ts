@@ -7,7 +7,7 @@ import {
   scoreNamespaceAt,
   TIPS_NAMESPACE,
 } from './harness';
-import { COMPILE_ALL_HINT } from '../../scripts/compileHints';
+import { COMPILE_ALL_HINT } from '../../build/compileHints';
 import { navigateTo, scoreNode } from './pages';
 
 let harness: Harness;

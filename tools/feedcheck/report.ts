@@ -1,3 +1,4 @@
+import { BUDGET } from './budget';
 import type { FeedReport } from './check';
 import type { Finding, Level } from './findings';
 
@@ -32,9 +33,9 @@ export function formatReport(file: string, report: FeedReport, colour: boolean):
   for (const n of report.nodes) {
     const size = `${formatBytes(n.bytes)}, ${count(n.leagues, 'league')}`;
     if (n.node === 'goal') {
-      const draw = Math.round(n.drawMs ?? 0);
+      const sheet = n.largestSheet ?? { matches: 0, leagues: 0 };
       lines.push(
-        `  ${n.path}: ${size}, ${count(n.matches, 'match', 'matches')}; a cheap phone draws the home screen in about ${draw} ms`,
+        `  ${n.path}: ${size}, ${count(n.matches, 'match', 'matches')}; the largest day sheet ${count(sheet.matches, 'match', 'matches')} in ${count(sheet.leagues, 'league')}, the largest league ${count(n.largestLeague ?? 0, 'match', 'matches')}`,
       );
     } else {
       lines.push(
@@ -43,12 +44,16 @@ export function formatReport(file: string, report: FeedReport, colour: boolean):
     }
   }
   if (report.nodes.some((n) => n.node === 'goal'))
-    lines.push(`  (drawing time: ${report.drawCost.source})`);
+    lines.push(
+      `  (the app stays within its drawing budget up to ${BUDGET.matches} matches a day sheet, ${BUDGET.leagues} leagues a sheet, ${BUDGET.leagueMatches} matches a league)`,
+    );
   for (const { level, title, colour: c } of LEVELS) {
     const groups = new Map<string, Finding[]>();
     for (const f of report.findings.filter((f) => f.level === level)) {
       const key = groupKey(f);
-      groups.set(key, [...(groups.get(key) ?? []), f]);
+      const group = groups.get(key);
+      if (group) group.push(f);
+      else groups.set(key, [f]);
     }
     if (groups.size === 0) continue;
     const count = [...groups.values()].reduce((n, g) => n + g.length, 0);

@@ -2,7 +2,7 @@
 // colour: the build writes it into index.html from the one constant.
 
 import type { Plugin } from 'vite';
-import { APP_PRIMARY } from './colorTheme.ts';
+import { APP_PRIMARY } from '../src/styles/colorTheme.ts';
 
 export function themeColorInPage(): Plugin {
   return {
