@@ -54,6 +54,19 @@ export default tseslint.config(
           selector: 'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]',
           message: 'Feed text is drawn as text; markup from a feed must never reach the page.',
         },
+        {
+          selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+          message: 'Feed text is drawn as text; markup from a feed must never reach the page.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='createContextualFragment']",
+          message: 'Feed text is drawn as text; markup from a feed must never reach the page.',
+        },
+        {
+          selector:
+            "CallExpression[callee.object.name='document'][callee.property.name=/^(write|writeln)$/]",
+          message: 'Feed text is drawn as text; markup from a feed must never reach the page.',
+        },
       ],
     },
   },

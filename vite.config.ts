@@ -1,10 +1,9 @@
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { loadDeployment, SettingsError } from './config/load.ts';
 import { buildModePlugin, localBuildDir, PRODUCTION_DIR } from './build/buildMode.ts';
 import { compileHintsPlugin } from './build/compileHints.ts';
 import { pagePolicy } from './build/pagePolicy.ts';
-import { PREACT_ALIASES } from './build/preactAliases.ts';
+import { preactRuntime } from './build/preact.ts';
 import { precomputedColours } from './build/precomputedColours.ts';
 import { preloadScreens } from './build/preloadScreens.ts';
 import { sdkMonitors } from './build/sdkMonitors.ts';
@@ -49,7 +48,7 @@ export default defineConfig(({ mode, isPreview }) => {
   return {
     base: './',
     plugins: [
-      react(),
+      preactRuntime({ hotReload: true }),
       sdkMonitors(),
       pruneUnusedCss(import.meta.dirname),
       stylesheetInPage(),
@@ -61,9 +60,6 @@ export default defineConfig(({ mode, isPreview }) => {
       pagePolicy(deployment),
     ],
     define: { __DEPLOYMENT__: JSON.stringify(deployment) },
-    resolve: {
-      alias: PREACT_ALIASES,
-    },
     server: { host: '127.0.0.1', port, strictPort: true },
     build: {
       target: 'es2022',

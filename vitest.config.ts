@@ -1,11 +1,11 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { preactRuntime } from './build/preact.ts';
 import { loadDeployment } from './config/load.ts';
 
 const deployment = loadDeployment('demo', import.meta.dirname);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [preactRuntime({ hotReload: false })],
   define: { __DEPLOYMENT__: JSON.stringify(deployment) },
   test: {
     projects: [
@@ -16,6 +16,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.node.test.ts'],
           environment: 'jsdom',
+          // Node would load the imports of 'react' in framework7-react and the component
+          // packages it brings past the aliases: run them through the aliases too, on Preact.
+          server: { deps: { inline: ['framework7-react', 'skeleton-elements', 'swiper'] } },
         },
       },
       {

@@ -29,12 +29,21 @@ export interface Results {
     frameToDom: PerTarget<number[]>;
     start: PerTarget<number[]>;
     startSlow: PerTarget<number[]>;
+    startSlowTcp: PerTarget<number[]>;
     burstMissed: PerTarget<number[]>;
     burstMissedShare: PerTarget<number[]>;
+    burstPopupMissed: PerTarget<number[]>;
+    burstPopupMissedShare: PerTarget<number[]>;
   };
   /** Start → first table of the baseline page held to one value listener, a value a round. */
   startOneListener: number[];
-  details: { stream: PerTarget<StreamFigures[]>; burst: PerTarget<BurstFigures[]> };
+  /** The same over the TCP-level slow link. */
+  startSlowTcpOneListener: number[];
+  details: {
+    stream: PerTarget<StreamFigures[]>;
+    burst: PerTarget<BurstFigures[]>;
+    burstPopup: PerTarget<BurstFigures[]>;
+  };
   elements: Partial<PerTarget<Elements>>;
   lighthouse: Record<number, { app: LighthouseFigures[]; baseline: LighthouseFigures[] }>;
   bytes?: { app: { js: Bytes; css: Bytes }; baseline: { js: Bytes; css: Bytes } };
@@ -52,11 +61,19 @@ export function emptyResults(settings: Settings, machine: Results['machine']): R
       frameToDom: perTarget(() => []),
       start: perTarget(() => []),
       startSlow: perTarget(() => []),
+      startSlowTcp: perTarget(() => []),
       burstMissed: perTarget(() => []),
       burstMissedShare: perTarget(() => []),
+      burstPopupMissed: perTarget(() => []),
+      burstPopupMissedShare: perTarget(() => []),
     },
     startOneListener: [],
-    details: { stream: perTarget(() => []), burst: perTarget(() => []) },
+    startSlowTcpOneListener: [],
+    details: {
+      stream: perTarget(() => []),
+      burst: perTarget(() => []),
+      burstPopup: perTarget(() => []),
+    },
     elements: {},
     lighthouse: {},
     seconds: 0,
@@ -127,33 +144,76 @@ export function table(results: Results): string {
     (_, q) => q.median <= 1.1,
     0,
   );
-  if (results.startOneListener.length > 0 && r.start.app.length > 0) {
+  /** The start of the app against the baseline page held to one value listener. */
+  const againstOneListener = (label: string, app: number[], one: number[], goal?: number) => {
+    if (one.length === 0 || app.length === 0) return;
+    const ratio = ratios(app, one);
     row([
-      `… against the baseline page with one value listener on the node (${n})`,
-      showSpread(spread(r.start.app), 0),
-      showSpread(spread(results.startOneListener), 0),
-      showRatio(ratios(r.start.app, results.startOneListener)),
+      label,
+      showSpread(spread(app), 0),
+      showSpread(spread(one), 0),
+      showRatio(ratio),
       '',
-      '–',
-      '–',
+      goal ? `≤ ${goal} × one listener` : '–',
+      goal ? verdict(ratio.median <= goal) : '–',
     ]);
-  }
-  timed(`start → first table, ms (${n}, 1.6 Mbit/s, 150 ms RTT)`, r.startSlow, '–', () => null, 0);
+  };
+  againstOneListener(
+    `… against the baseline page with one value listener on the node (${n})`,
+    r.start.app,
+    results.startOneListener,
+  );
   timed(
-    `burst ${settings.burstRate}/s for ${settings.burstSeconds} s, frames missed (${n})`,
-    r.burstMissed,
-    '≤ 1 % of frames',
+    `start → first table, ms (${n}, DevTools 1.6 Mbit/s, 150 ms RTT)`,
+    r.startSlow,
+    '–',
     () => null,
     0,
   );
-  timed('… as % of the frames of the burst', r.burstMissedShare, '≤ 1 %', (a) => a.median <= 1, 2);
+  timed(
+    `start → first table, ms (${n}, TCP link 1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT, ` +
+      `compression ${settings.compression ? 'on' : 'off'})`,
+    r.startSlowTcp,
+    '–',
+    () => null,
+    0,
+  );
+  againstOneListener(
+    `… against the baseline page with one value listener, same link (${n})`,
+    r.startSlowTcp.app,
+    results.startSlowTcpOneListener,
+    1.1,
+  );
+  const burst = `burst ${settings.burstRate}/s for ${settings.burstSeconds} s`;
+  timed(`${burst}, home in view, frames missed (${n})`, r.burstMissed, '–', () => null, 0);
+  timed(
+    '… as % of the frames of the burst',
+    r.burstMissedShare,
+    '≤ 1 % and ≤ 3 × baseline',
+    (a, q) => a.median <= 1 && (!Number.isFinite(q.median) || q.median <= 3),
+    2,
+  );
+  timed(
+    `${burst}, the app's match popup open, frames missed (${n})`,
+    r.burstPopupMissed,
+    '–',
+    () => null,
+    0,
+  );
+  timed(
+    '… as % of the frames of the burst',
+    r.burstPopupMissedShare,
+    '≤ 1 %',
+    (a) => a.median <= 1,
+    2,
+  );
 
   const bytes = results.bytes;
   if (bytes) {
     const kB = (x: number) => show(x / 1000, 1);
     for (const [kind, name, goalKB] of [
-      ['js', 'JS', 150],
-      ['css', 'CSS', 15],
+      ['js', 'JS', 120],
+      ['css', 'CSS', 10],
     ] as const) {
       const app = bytes.app[kind].gzip;
       const baseline = bytes.baseline[kind].gzip;
@@ -173,7 +233,6 @@ export function table(results: Results): string {
     const scores = (list: LighthouseFigures[]) => list.map((f) => f.score ?? NaN);
     const app = scores(runs.app);
     const failed = runs.app.find((f) => f.score === null);
-    const first = Number(size) === settings.lighthouseSizes[0];
     row([
       `Lighthouse mobile performance (${size})${failed ? ` (failed: ${failed.error})` : ''}`,
       app.map((s) => show(s, 0)).join(', '),
@@ -182,8 +241,8 @@ export function table(results: Results): string {
         .join(', '),
       showRatio(ratios(app, scores(runs.baseline))),
       '',
-      first ? '≥ 98 in every run' : '–',
-      first ? verdict(app.every((s) => s >= 98)) : '–',
+      '≥ 98 in every run',
+      verdict(app.every((s) => s >= 98)),
     ]);
     const timing = (f: LighthouseFigures) => `${f.fcp}/${f.lcp}/${f.tbt}`;
     row([

@@ -38,7 +38,8 @@ import {
   type Target,
 } from './pages';
 import { emptyResults, table, type Results } from './report';
-import { serveCompressed } from './serve';
+import { serveCompressed, type Served } from './serve';
+import { slowLink, type SlowLink } from './slowLink';
 import { readSettings, type Settings } from './settings';
 import { median } from './stats';
 
@@ -49,6 +50,8 @@ interface Run {
   readonly browser: Browser;
   readonly db: LocalDatabase;
   readonly pages: Pages;
+  /** The same pages and database over the TCP-level slow link, when that case runs. */
+  readonly slowPages?: Pages;
   readonly results: Results;
 }
 
@@ -56,7 +59,7 @@ const nsOf = (target: Target) => (target === 'floor' ? FLOOR_NS : NS);
 
 /** One round of the timed cases for one page, on fresh loads. */
 async function round(run: Run, target: Target, feeds: Record<Target, FeedScoreNode>) {
-  const { settings, browser, db, pages, results } = run;
+  const { settings, browser, db, pages, slowPages, results } = run;
   const has = (name: Parameters<Settings['cases']['has']>[0]) => settings.cases.has(name);
   const add = (figure: keyof Results['rounds'], value: number) =>
     results.rounds[figure][target].push(value);
@@ -81,7 +84,19 @@ async function round(run: Run, target: Target, feeds: Record<Target, FeedScoreNo
     add('startSlow', slow.firstTable);
     log(`${target}: slow network start → first table ${Math.round(slow.firstTable)} ms`);
   }
-  if (has('change') || has('frame-dom') || has('burst')) {
+  if (has('throttled-tcp') && slowPages) {
+    const slowUrl = urlFor(target, slowPages);
+    const slow = await startOnce(browser, slowUrl);
+    add('startSlowTcp', slow.firstTable);
+    log(`${target}: TCP slow link start → first table ${Math.round(slow.firstTable)} ms`);
+    if (target === 'baseline') {
+      const one = await startOnce(browser, oneListener(slowUrl));
+      results.startSlowTcpOneListener.push(one.firstTable);
+      log(`one listener: TCP slow link start → first table ${Math.round(one.firstTable)} ms`);
+    }
+  }
+  const popupBurst = has('burst-popup') && target !== 'floor';
+  if (has('change') || has('frame-dom') || has('burst') || popupBurst) {
     const opened = await openPage(browser, url);
     try {
       await waitFirstTable(opened);
@@ -98,7 +113,13 @@ async function round(run: Run, target: Target, feeds: Record<Target, FeedScoreNo
         results.details.stream[target].push(s);
         log(`${target}: frame in → DOM p95 ${s.frameToDomP95.toFixed(1)} ms, ${JSON.stringify(s)}`);
       }
-      if (has('burst')) {
+      const bursts = [
+        ...(has('burst') ? [['burstMissed', 'burstMissedShare', 'burst', 'home'] as const] : []),
+        ...(popupBurst
+          ? [['burstPopupMissed', 'burstPopupMissedShare', 'burstPopup', 'popup'] as const]
+          : []),
+      ];
+      for (const [missed, share, details, screen] of bursts) {
         const b = await burst(
           opened,
           target,
@@ -107,11 +128,12 @@ async function round(run: Run, target: Target, feeds: Record<Target, FeedScoreNo
           feeds[target],
           settings.burstRate,
           settings.burstSeconds,
+          screen,
         );
-        add('burstMissed', b.framesMissed);
-        add('burstMissedShare', b.missedShare * 100);
-        results.details.burst[target].push(b);
-        log(`${target}: burst ${JSON.stringify(b)}`);
+        add(missed, b.framesMissed);
+        add(share, b.missedShare * 100);
+        results.details[details][target].push(b);
+        log(`${target}: ${details} ${JSON.stringify(b)}`);
       }
     } finally {
       await opened.close();
@@ -126,7 +148,7 @@ async function main(): Promise<void> {
   if (!chromiumPath) throw new Error(MISSING_CHROMIUM);
   const work = mkdtempSync(join(tmpdir(), 'bench-'));
   const dbPort = await freePort();
-  const db = await startLocalDatabase({ port: dbPort });
+  const db = await startLocalDatabase({ port: dbPort, compression: settings.compression });
   log(`cases: ${[...settings.cases].join(', ')}; ${settings.rounds} round(s)`);
   log(`database on ${db.url}; building into ${work}`);
   const appDir = join(work, 'app');
@@ -138,6 +160,24 @@ async function main(): Promise<void> {
     baseline: await serveCompressed(baselineDir),
     dbPort,
   };
+  const closing: Served[] = [pages.app, pages.baseline];
+  // Over the TCP-level slow link: the database, a build of the app that reaches it there, and
+  // both pages' files, all through one link as a phone has.
+  let link: SlowLink | undefined;
+  let slowPages: Pages | undefined;
+  if (settings.cases.has('throttled-tcp')) {
+    link = slowLink(SLOW_NETWORK);
+    const slowDb = await link.forward(dbPort);
+    const slowAppDir = join(work, 'app-slow-link');
+    await buildApp(slowDb, slowAppDir);
+    const slowApp = await serveCompressed(slowAppDir);
+    closing.push(slowApp);
+    const over = async (served: Served): Promise<Served> => ({
+      url: `http://127.0.0.1:${await link!.forward(Number(new URL(served.url).port))}/`,
+      close: async () => {},
+    });
+    slowPages = { app: await over(slowApp), baseline: await over(pages.baseline), dbPort: slowDb };
+  }
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS });
   const results = emptyResults(settings, {
     nproc: cpus().length,
@@ -146,12 +186,20 @@ async function main(): Promise<void> {
     node: process.version,
     load: readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' '),
   });
-  const run: Run = { settings, browser, db, pages, results };
+  const run: Run = { settings, browser, db, pages, slowPages, results };
   db.set(TIPS_NS, 'tipdeck', demoTipsNode(AT));
   const big = benchScoreNode(settings.size, AT);
   const floor = benchScoreNode(settings.floorSize, AT);
   const feeds: Record<Target, FeedScoreNode> = { app: big, baseline: big, floor };
-  const timed = ['start', 'throttled', 'change', 'frame-dom', 'burst'] as const;
+  const timed = [
+    'start',
+    'throttled',
+    'throttled-tcp',
+    'change',
+    'frame-dom',
+    'burst',
+    'burst-popup',
+  ] as const;
   try {
     if (timed.some((name) => settings.cases.has(name))) {
       for (let r = 0; r < settings.rounds; r++) {
@@ -207,8 +255,8 @@ async function main(): Promise<void> {
     };
   }
   results.seconds = Math.round((Date.now() - began) / 1000);
-  await pages.app.close();
-  await pages.baseline.close();
+  await link?.close();
+  for (const served of closing) await served.close();
   await db.close();
   rmSync(work, { recursive: true, force: true });
 

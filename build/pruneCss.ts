@@ -9,55 +9,14 @@ import { join } from 'node:path';
 import postcss, { type AtRule, type Container, type Root } from 'postcss';
 import type { Plugin } from 'vite';
 import { FRAMEWORK7_CLASSES } from '../src/styles/framework7Classes.ts';
+import { CLASS, selectorUsed } from './selectors.ts';
+import { withoutHas } from './withoutHas.ts';
 
 /** The words of a text: class names, custom properties, animation and font names. */
 function wordsIn(texts: readonly string[]): Set<string> {
   const words = new Set<string>();
   for (const text of texts) for (const word of text.split(/[^\w-]+/)) if (word) words.add(word);
   return words;
-}
-
-const CLASS = /\.(-?[_a-zA-Z][\w-]*)/g;
-const FUNCTION = /:(not|is|where|has)\(/;
-
-/** The selector list `inner` of a pseudo-class, split at its top-level commas. */
-function alternatives(inner: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < inner.length; i++) {
-    if (inner[i] === '(') depth++;
-    else if (inner[i] === ')') depth--;
-    else if (inner[i] === ',' && depth === 0) {
-      parts.push(inner.slice(start, i));
-      start = i + 1;
-    }
-  }
-  return [...parts, inner.slice(start)];
-}
-
-/**
- * Whether a selector can match: each class it needs can be on an element. Classes under
- * :not() are not needed; :is(), :where() and :has() need one of their alternatives.
- */
-function selectorUsed(selector: string, classes: ReadonlySet<string>): boolean {
-  let rest = selector;
-  for (let found = FUNCTION.exec(rest); found; found = FUNCTION.exec(rest)) {
-    const open = found.index + found[0].length;
-    let depth = 1;
-    let close = open;
-    while (close < rest.length && depth > 0) {
-      if (rest[close] === '(') depth++;
-      else if (rest[close] === ')') depth--;
-      close++;
-    }
-    const inner = rest.slice(open, close - 1);
-    if (found[1] !== 'not' && !alternatives(inner).some((part) => selectorUsed(part, classes)))
-      return false;
-    rest = rest.slice(0, found.index) + rest.slice(close);
-  }
-  for (const [, name] of rest.matchAll(CLASS)) if (!classes.has(name!)) return false;
-  return true;
 }
 
 function dropEmpty(container: Container): void {
@@ -85,7 +44,8 @@ export interface Kept {
 
 /**
  * The CSS without what no element of the app can use: rules that need a class no element
- * has, and the custom properties, animations and fonts only those rules used.
+ * has, and the custom properties, animations and fonts only those rules used; and without
+ * `:has()` (withoutHas.ts).
  */
 export function pruneCss(css: string, { classes, words, replacedFonts }: Kept): string {
   const root: Root = postcss.parse(css);
@@ -94,6 +54,8 @@ export function pruneCss(css: string, { classes, words, replacedFonts }: Kept): 
     if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as AtRule).name)) return;
     const kept = rule.selectors.filter((selector) => selectorUsed(selector, classes));
     if (kept.length === 0) rule.remove();
+    else if (kept.some((selector) => selector.includes(':has(')))
+      rule.selectors = kept.map((selector) => withoutHas(selector, classes));
     else if (kept.length < rule.selectors.length) rule.selectors = kept;
   });
 

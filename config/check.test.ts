@@ -7,6 +7,22 @@ import { demoProject, demoSettings } from './demo';
 import { loadDeployment } from './load';
 import type { ProductionSettings, ProjectConfig } from './types';
 
+/** Settings of the demo's shape with nothing of the demo in them: real-looking projects and ads. */
+const live: ProductionSettings = {
+  scoreProjects: demoSettings.scoreProjects.map((p, row) =>
+    demoProject(p.projectId.replace(/^demo-/, 'live-'), row + 1),
+  ),
+  tipsProject: demoProject('live-tips', 63),
+  adUnits: {
+    banner: 'ca-app-pub-1234567890123456/1111111111',
+    interstitial: 'ca-app-pub-1234567890123456/2222222222',
+  },
+  adApps: {
+    android: 'ca-app-pub-1234567890123456~3333333333',
+    ios: 'ca-app-pub-1234567890123456~4444444444',
+  },
+};
+
 type Patch = Partial<Record<keyof ProjectConfig, string | undefined>>;
 
 /** The demo settings with one project changed; a member patched to undefined is removed. */
@@ -247,8 +263,8 @@ describe('the shape of the settings file', () => {
     ],
     [
       'a member of the tips project',
-      { ...demoSettings, tipsProject: { ...tips, appId: '1:2:web:3' } },
-      [{ entry: 'tips project', field: 'appId' }],
+      { ...demoSettings, tipsProject: { ...tips, appID: '1:2:web:3' } },
+      [{ entry: 'tips project', field: 'appID' }],
     ],
     [
       'members of the ad units and apps',
@@ -266,6 +282,17 @@ describe('the shape of the settings file', () => {
     const problems = checkSettings(settings);
     expect(problems.map(({ entry, field }) => ({ entry, field }))).toEqual(expected);
     expect(problems[0]?.message).toMatch(/is not a setting/);
+  });
+
+  it.each([
+    ['adUnit', 'did you mean "adUnits"?'],
+    ['tipProject', 'did you mean "tipsProject"?'],
+    ['measurementId', 'the settings are scoreProjects'],
+  ])('refuses the unknown field %s, with the setting it is nearest to', (field, said) => {
+    const problems = checkSettings({ ...demoSettings, [field]: 'x' });
+    expect(problems).toEqual([
+      { entry: 'settings', field, message: expect.stringContaining(said) },
+    ]);
   });
 
   it.each([
@@ -291,14 +318,14 @@ describe('loadDeployment', () => {
   };
 
   it('loads a sound production file with no local database', () => {
-    const file = write('good.json', JSON.stringify(demoSettings));
+    const file = write('good.json', JSON.stringify(live));
     expect(
       loadDeployment('production', '/nowhere', { DEPLOY_SETTINGS: file, DB_PORT: '9123' }),
-    ).toEqual({ ...demoSettings, localDatabase: null });
+    ).toEqual({ ...live, localDatabase: null });
   });
 
   it('finds DEPLOY_SETTINGS relative to the root', () => {
-    write('relative.json', JSON.stringify(demoSettings));
+    write('relative.json', JSON.stringify(live));
     expect(
       loadDeployment('production', dir, { DEPLOY_SETTINGS: 'relative.json' }).localDatabase,
     ).toBeNull();
@@ -312,9 +339,9 @@ describe('loadDeployment', () => {
   });
 
   it('reads a file that starts with a byte-order mark', () => {
-    const file = write('bom.json', `\uFEFF${JSON.stringify(demoSettings)}`);
+    const file = write('bom.json', `\uFEFF${JSON.stringify(live)}`);
     expect(loadDeployment('production', dir, { DEPLOY_SETTINGS: file }).tipsProject).toEqual(
-      demoSettings.tipsProject,
+      live.tipsProject,
     );
   });
 
@@ -325,10 +352,32 @@ describe('loadDeployment', () => {
     );
   });
 
-  it('refuses a file that is not JSON', () => {
-    const file = write('broken.json', '{ "scoreProjects": [');
+  it.each([
+    [
+      'not JSON',
+      '{ "scoreProjects": [',
+      ' at line 1, column 21: expected a value, found the end of the text',
+    ],
+    [
+      'a syntax error on a later line',
+      '{\n  "tipsProject": {},\n}',
+      ' at line 3, column 1: expected a key in double quotes, found "}"',
+    ],
+    [
+      'no UTF-8',
+      Buffer.from([0x7b, 0x22, 0xe0, 0x22, 0x3a, 0x31, 0x7d]),
+      ' at line 1, column 3: not UTF-8 (byte 0xe0 at offset 2)',
+    ],
+    [
+      'a key given twice',
+      '{"adUnits": {"banner": "a",\n "banner": "b"}}',
+      ' at line 2, column 2: "banner" is given twice in adUnits; only one may stand',
+    ],
+  ])('refuses a file that is %s, naming the file, line and column', (_name, content, said) => {
+    const file = join(dir, 'broken.json');
+    writeFileSync(file, content);
     expect(() => loadDeployment('production', dir, { DEPLOY_SETTINGS: file })).toThrow(
-      /not valid JSON/,
+      `${file} is not valid JSON${said}`,
     );
   });
 
@@ -353,4 +402,111 @@ describe('loadDeployment', () => {
   it.each(['abc', '0', '65536', '9000.5', ''])('refuses DB_PORT "%s"', (port) => {
     expect(() => loadDeployment('demo', dir, { DB_PORT: port })).toThrow(/DB_PORT/);
   });
+});
+
+describe('a production build of settings that are not all real', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'deploy-demo-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Loads `settings` as a production build does, with the notes it gives. */
+  const load = (settings: unknown, env: Record<string, string> = {}) => {
+    const file = join(dir, 'settings.json');
+    writeFileSync(file, JSON.stringify(settings));
+    const notes: string[] = [];
+    const deployment = loadDeployment(
+      'production',
+      dir,
+      { DEPLOY_SETTINGS: file, ...env },
+      (line) => notes.push(line),
+    );
+    return { deployment, notes };
+  };
+  const sampleAds = { adUnits: demoSettings.adUnits, adApps: demoSettings.adApps };
+  const oneDemoProject = live.scoreProjects.map((p, row) =>
+    row === 9 ? demoSettings.scoreProjects[9]! : p,
+  );
+
+  it.each<[string, unknown, RegExp]>([
+    [
+      'the template',
+      demoSettings,
+      /63 of the 63 projects.*day 1 AM.*adUnits\.banner, adUnits\.interstitial, adApps\.android, adApps\.ios/,
+    ],
+    [
+      'the demo projects with real ads',
+      { ...demoSettings, adUnits: live.adUnits, adApps: live.adApps },
+      /63 of the 63 projects are demo projects[^;]*$/,
+    ],
+    [
+      'one demo project among real ones',
+      { ...live, scoreProjects: oneDemoProject },
+      /1 of the 63 projects are demo projects \(projectId beginning "demo-": day 5 PM\)/,
+    ],
+    [
+      'a demo tips project',
+      { ...live, tipsProject: demoSettings.tipsProject },
+      /\(projectId beginning "demo-": tips project\)/,
+    ],
+    [
+      'the sample ads with real projects',
+      { ...live, ...sampleAds },
+      /holds demo settings: adUnits\.banner.*ca-app-pub-3940256099942544/,
+    ],
+  ])('refuses %s in one message naming what and the flag', (_, settings, what) => {
+    let message = '';
+    try {
+      load(settings);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(what);
+    expect(message).toContain('ALLOW_DEMO_SETTINGS=1');
+    expect(message.split('\n')).toHaveLength(1);
+  });
+
+  it('builds them with the flag, warning once', () => {
+    const { deployment, notes } = load(demoSettings, { ALLOW_DEMO_SETTINGS: '1' });
+    expect(deployment).toEqual({ ...demoSettings, localDatabase: null });
+    expect(notes).toEqual([expect.stringMatching(/^WARNING: .*demo projects.*public samples/)]);
+  });
+
+  it.each(['0', 'yes', ''])('takes only 1 as the flag, not "%s"', (flag) => {
+    expect(() => load(demoSettings, { ALLOW_DEMO_SETTINGS: flag })).toThrow(/ALLOW_DEMO_SETTINGS/);
+  });
+
+  it('says nothing about real settings', () => {
+    expect(load(live).notes).toEqual([]);
+  });
+
+  const snippet = (p: ProjectConfig, n: number) => ({
+    ...p,
+    appId: `1:${p.messagingSenderId}:web:${n}abc`,
+    measurementId: `G-MEASURE${n}`,
+  });
+  it.each<[string, ProductionSettings, RegExp]>([
+    [
+      'every project',
+      {
+        ...live,
+        scoreProjects: live.scoreProjects.map(snippet),
+        tipsProject: snippet(live.tipsProject, 63),
+      },
+      /appId, measurementId .* in 63 of the 63 projects/,
+    ],
+    [
+      'the tips project only',
+      {
+        ...live,
+        tipsProject: { ...live.tipsProject, measurementId: 'G-MEASURE63' } as ProjectConfig,
+      },
+      /: measurementId .* in 1 of the 63 projects/,
+    ],
+  ])(
+    "accepts the console snippet's extra members in %s with one note, and leaves them out",
+    (_, settings, note) => {
+      const { deployment, notes } = load(settings);
+      expect(notes).toEqual([expect.stringMatching(note)]);
+      expect(deployment).toEqual({ ...live, localDatabase: null });
+    },
+  );
 });

@@ -1,3 +1,5 @@
+import { nearestName } from './didYouMean.ts';
+import { DEMO_PROJECT_PREFIX, SAMPLE_AD_PUBLISHER } from './demo.ts';
 import type { AdApps, AdUnits, ProductionSettings, ProjectConfig } from './types.ts';
 
 export interface SettingsProblem {
@@ -32,6 +34,12 @@ const SETTINGS_FIELDS: readonly (keyof ProductionSettings)[] = [
   'adUnits',
   'adApps',
 ];
+/**
+ * Members of a project that the database console's configuration snippet gives besides those
+ * above. The app reads none of them: they are accepted, so that the snippet can be pasted as
+ * it is, and left out of the build (config/load.ts).
+ */
+export const CONSOLE_EXTRAS: readonly string[] = ['appId', 'measurementId'];
 const AD_UNIT_FIELDS: readonly (keyof AdUnits)[] = ['banner', 'interstitial'];
 const AD_APP_FIELDS: readonly (keyof AdApps)[] = ['android', 'ios'];
 
@@ -48,13 +56,17 @@ function unknownFields(
   value: Record<string, unknown>,
   known: readonly string[],
   out: SettingsProblem[],
+  accepted: readonly string[] = [],
 ): void {
   for (const field of Object.keys(value)) {
-    if (!known.includes(field)) {
+    if (!known.includes(field) && !accepted.includes(field)) {
+      const near = nearestName(field, known);
       out.push({
         entry,
         field,
-        message: `is not a setting (the settings are ${known.join(', ')}): remove it`,
+        message: near
+          ? `is not a setting: did you mean "${near}"?`
+          : `is not a setting (the settings are ${known.join(', ')}): remove it`,
       });
     }
   }
@@ -80,7 +92,7 @@ function checkProject(entry: string, project: unknown, out: SettingsProblem[]): 
     bad('(entry)', 'missing or not an object');
     return;
   }
-  unknownFields(entry, project, PROJECT_FIELDS, out);
+  unknownFields(entry, project, PROJECT_FIELDS, out, CONSOLE_EXTRAS);
   const p = project as Record<keyof ProjectConfig, unknown>;
   for (const field of PROJECT_FIELDS) {
     if (typeof p[field] !== 'string') bad(field, 'missing or not text');
@@ -199,6 +211,52 @@ export function checkSettings(input: unknown): SettingsProblem[] {
     });
   }
   return out;
+}
+
+/** The console's extra members that `settings`' projects hold, and in how many entries. */
+export function consoleExtrasIn(settings: ProductionSettings): {
+  fields: string[];
+  entries: number;
+} {
+  const fields = new Set<string>();
+  let entries = 0;
+  for (const project of [...settings.scoreProjects, settings.tipsProject]) {
+    const found = CONSOLE_EXTRAS.filter((field) => Object.hasOwn(project, field));
+    found.forEach((field) => fields.add(field));
+    if (found.length > 0) entries++;
+  }
+  return { fields: CONSOLE_EXTRAS.filter((field) => fields.has(field)), entries };
+}
+
+/**
+ * What in sound settings is still the demo's, one phrase each: projects with a demo
+ * identifier, which no hosted database serves, and identifiers of the ad network's sample
+ * publisher, which only ever show test ads.
+ */
+export function demoParts(settings: ProductionSettings): string[] {
+  const parts: string[] = [];
+  const demoProjects = [
+    ...settings.scoreProjects.map((project, row) => [entryName(row), project] as const),
+    ['tips project', settings.tipsProject] as const,
+  ].filter(([, project]) => project.projectId.startsWith(DEMO_PROJECT_PREFIX));
+  if (demoProjects.length > 0) {
+    const names = demoProjects.map(([entry]) => entry);
+    const shown = names.length > 3 ? `${names.slice(0, 3).join(', ')}, …` : names.join(', ');
+    parts.push(
+      `${names.length} of the 63 projects are demo projects (projectId beginning "${DEMO_PROJECT_PREFIX}": ${shown})`,
+    );
+  }
+  const sample = `ca-app-pub-${SAMPLE_AD_PUBLISHER}`;
+  const samples = [
+    ...AD_UNIT_FIELDS.map((field) => [`adUnits.${field}`, settings.adUnits[field]] as const),
+    ...AD_APP_FIELDS.map((field) => [`adApps.${field}`, settings.adApps[field]] as const),
+  ].filter(([, id]) => id.startsWith(`${sample}/`) || id.startsWith(`${sample}~`));
+  if (samples.length > 0) {
+    parts.push(
+      `${samples.map(([name]) => name).join(', ')} are the ad network's public samples (${sample}…), which show test ads only`,
+    );
+  }
+  return parts;
 }
 
 export function describeProblems(problems: readonly SettingsProblem[]): string {

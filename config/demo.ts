@@ -2,6 +2,15 @@ import type { AdApps, AdUnits, ProductionSettings, ProjectConfig } from './types
 
 /** Demo settings: the local database serves every one of these projects. */
 
+/**
+ * The hosted service's own form of a demo project's identifier: its emulator serves such a
+ * project, and no real project has one.
+ */
+export const DEMO_PROJECT_PREFIX = 'demo-';
+
+/** The ad network's public sample publisher: its units serve test ads only. */
+export const SAMPLE_AD_PUBLISHER = '3940256099942544';
+
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 /** A fixed, made-up browser key per project, in the service's key form. */
@@ -27,7 +36,7 @@ export function demoProject(projectId: string, seed: number): ProjectConfig {
 }
 
 export function demoProjectId(day: number, half: 'am' | 'pm'): string {
-  return `demo-scores-d${String(day).padStart(2, '0')}-${half}`;
+  return `${DEMO_PROJECT_PREFIX}scores-d${String(day).padStart(2, '0')}-${half}`;
 }
 
 const scoreProjects: ProjectConfig[] = [];
@@ -39,19 +48,19 @@ for (let day = 1; day <= 31; day++) {
 
 /** The ad network's public test units. */
 const adUnits: AdUnits = {
-  banner: 'ca-app-pub-3940256099942544/6300978111',
-  interstitial: 'ca-app-pub-3940256099942544/1033173712',
+  banner: `ca-app-pub-${SAMPLE_AD_PUBLISHER}/6300978111`,
+  interstitial: `ca-app-pub-${SAMPLE_AD_PUBLISHER}/1033173712`,
 };
 
 /** The ad network's public sample application identifiers. */
 const adApps: AdApps = {
-  android: 'ca-app-pub-3940256099942544~3347511713',
-  ios: 'ca-app-pub-3940256099942544~1458002511',
+  android: `ca-app-pub-${SAMPLE_AD_PUBLISHER}~3347511713`,
+  ios: `ca-app-pub-${SAMPLE_AD_PUBLISHER}~1458002511`,
 };
 
 export const demoSettings: ProductionSettings = {
   scoreProjects,
-  tipsProject: demoProject('demo-tips', 63),
+  tipsProject: demoProject(`${DEMO_PROJECT_PREFIX}tips`, 63),
   adUnits,
   adApps,
 };

@@ -1,12 +1,25 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEFAULT_HOST, DEFAULT_PORT } from '../localdb/address.ts';
-import { checkSettings, describeProblems } from './check.ts';
+import { DEFAULT_HOST, DEFAULT_PORT } from './address.ts';
+import {
+  checkSettings,
+  CONSOLE_EXTRAS,
+  consoleExtrasIn,
+  demoParts,
+  describeProblems,
+} from './check.ts';
+import { JsonFileError, readJsonFile } from './jsonFile.ts';
 import { demoSettings } from './demo.ts';
-import type { Deployment, LocalDatabase, ProductionSettings } from './types.ts';
+import type { Deployment, LocalDatabase, ProductionSettings, ProjectConfig } from './types.ts';
 
 /** The file an operator fills with the real projects and ad units; kept out of git. */
 export const PRODUCTION_FILE = 'config/production.json';
+
+/**
+ * Set to 1 when a production build is meant to carry demo settings (CI builds the template);
+ * without it such a build is refused, as its phones would show no scores and only test ads.
+ */
+export const ALLOW_DEMO_SETTINGS = 'ALLOW_DEMO_SETTINGS';
 
 /** A settings problem the operator fixes in a file or the environment; its message says what. */
 export class SettingsError extends Error {
@@ -21,11 +34,24 @@ export function localDatabaseFrom(env: NodeJS.ProcessEnv): LocalDatabase {
   return { host: env.DB_HOST ?? DEFAULT_HOST, port };
 }
 
+/** A project without the console's members that the app does not read. */
+function withoutConsoleExtras(project: ProjectConfig): ProjectConfig {
+  const kept: Record<string, unknown> = { ...project };
+  for (const field of CONSOLE_EXTRAS) delete kept[field];
+  return kept as unknown as ProjectConfig;
+}
+
 /**
  * The settings a build bakes in. A local build uses the committed demo projects and the
  * local database; a production build reads the operator's file and never the local one.
+ * What the operator should know but need not fix goes to `note`, one line each.
  */
-export function loadDeployment(mode: string, root: string, env = process.env): Deployment {
+export function loadDeployment(
+  mode: string,
+  root: string,
+  env = process.env,
+  note: (line: string) => void = (line) => console.warn(line),
+): Deployment {
   if (mode !== 'production') {
     return { ...demoSettings, localDatabase: localDatabaseFrom(env) };
   }
@@ -37,12 +63,19 @@ export function loadDeployment(mode: string, root: string, env = process.env): D
   }
   let settings: unknown;
   try {
-    // Editors on Windows may start a UTF-8 file with a byte-order mark; it is not part of the JSON.
-    settings = JSON.parse(readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
+    // Read as the feed tools read theirs: a byte-order mark passed over, errors by line and column.
+    const read = readJsonFile(file);
+    const twice = read.duplicates[0];
+    if (twice) {
+      const where = twice.path === '' ? '' : ` in ${twice.path}`;
+      const reason = `"${twice.key}" is given twice${where}; only one may stand`;
+      throw new JsonFileError(file, twice, reason);
+    }
+    settings = read.value;
   } catch (error) {
-    throw new SettingsError(`${file} is not valid JSON: ${(error as Error).message}`, {
-      cause: error,
-    });
+    if (!(error instanceof JsonFileError)) throw error;
+    const at = error.place ? ` at line ${error.place.line}, column ${error.place.column}` : '';
+    throw new SettingsError(`${file} is not valid JSON${at}: ${error.reason}`, { cause: error });
   }
   const problems = checkSettings(settings);
   if (problems.length > 0) {
@@ -50,5 +83,30 @@ export function loadDeployment(mode: string, root: string, env = process.env): D
       `Deployment settings in ${file} are not valid:\n${describeProblems(problems)}`,
     );
   }
-  return { ...(settings as ProductionSettings), localDatabase: null };
+  const sound = settings as ProductionSettings;
+  const extras = consoleExtrasIn(sound);
+  if (extras.entries > 0) {
+    note(
+      `${file}: ${extras.fields.join(', ')} (from the database console's snippet) in ` +
+        `${extras.entries} of the 63 projects: not read by the app, left out of the build.`,
+    );
+  }
+  const demo = demoParts(sound);
+  if (demo.length > 0) {
+    const what = demo.join('; ');
+    if (env[ALLOW_DEMO_SETTINGS] !== '1') {
+      throw new SettingsError(
+        `${file} still holds demo settings: ${what}. Phones would show no scores and only ` +
+          `test ads. Put in the real ones (docs/settings.md), or set ${ALLOW_DEMO_SETTINGS}=1 ` +
+          'if this build is meant to carry them.',
+      );
+    }
+    note(`WARNING: a production build with demo settings (${ALLOW_DEMO_SETTINGS}=1): ${what}.`);
+  }
+  return {
+    ...sound,
+    scoreProjects: sound.scoreProjects.map(withoutConsoleExtras),
+    tipsProject: withoutConsoleExtras(sound.tipsProject),
+    localDatabase: null,
+  };
 }

@@ -2,6 +2,7 @@
 // would hide the detail (message order, keepalives, frames).
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import { MAX_FRAME_CHARS } from './protocol';
 import { startLocalDatabase } from './server';
@@ -116,6 +117,34 @@ describe('the client protocol', () => {
       expect(await open(opened.port, 'http://192.168.1.21:5173')).toBe(403);
     } finally {
       await opened.close();
+    }
+  });
+
+  it.each([
+    ['compresses a large delivery for a client that offers permessage-deflate', true],
+    ['sends it as it is when compression is turned off', false],
+  ])('%s', async (_name, compression) => {
+    const server = compression ? database : await startLocalDatabase({ port: 0, compression });
+    try {
+      const rows: Record<string, unknown> = {};
+      for (let i = 0; i < 2000; i++)
+        rows[`m${i}`] = { home: `ทีม ${i % 50}`, away: 'ทีม 7', score: '1-0' };
+      server.set('demo-z', 'rows', rows);
+      const wire = await openTestWire(server.port, 'demo-z');
+      await wire.next();
+      const tcp = (wire.socket as unknown as { _socket: Socket })._socket;
+      const before = tcp.bytesRead;
+      wire.send({ t: 'd', d: { r: 1, a: 'q', b: { p: '/rows', h: '' } } });
+      expect(await wire.next()).toEqual({ t: 'd', d: { a: 'd', b: { p: 'rows', d: rows } } });
+      expect(await wire.next()).toMatchObject({ d: { r: 1, b: { s: 'ok' } } });
+      const payload = Buffer.byteLength(JSON.stringify(rows));
+      const onWire = tcp.bytesRead - before;
+      expect(compression ? onWire < payload / 4 : onWire > payload).toBe(true);
+      const session = server.connections().namespaces['demo-z']!.sessions[0]!;
+      expect(session.compressed).toBe(compression);
+      wire.socket.close();
+    } finally {
+      if (server !== database) await server.close();
     }
   });
 });

@@ -11,13 +11,67 @@ import { formatPath, InvalidInput, isPrefix, parsePath } from './path';
 import type { Path } from './path';
 import { nodeHash } from './hash';
 import { TOO_LARGE_TO_READ } from './http';
+import { jsonText } from '../rtdb/json';
 import { encodeFrames, FrameReader, handshake, overwrite, PONG, reply } from './protocol';
+import { OWNER_TOKEN, PERMISSION_DENIED } from './rules';
+import type { Rules } from './rules';
 
 /** A write the client asked us to make when its connection goes. */
 interface OnDisconnectWrite {
   kind: 'set' | 'update';
   path: Path;
   data: unknown;
+  /** UTF-8 bytes of the data's JSON text. */
+  bytes: number;
+}
+
+/** How much one connection may leave to be written when it goes. */
+export interface OnDisconnectLimit {
+  writes: number;
+  bytes: number;
+}
+
+export interface ConnectionLimits {
+  /** Largest client message, in characters. */
+  message: number;
+  /** Bytes that may wait to go to this client before it is closed as too slow. */
+  buffered: number;
+  /** Bytes waiting for all clients together, shared by every connection. */
+  server: SendBudget;
+  onDisconnect: OnDisconnectLimit;
+}
+
+// A client with less than this waiting is not counted against the server's
+// bound: it reads about as fast as it is sent to. Counting only the others
+// keeps the check to the slow few, whatever the number of clients.
+const SLOW_READER_BYTES = 256 * 1024;
+
+/**
+ * The bound on bytes waiting to go out over all connections. The bound per
+ * client alone lets many slow readers hold many times it; past this one the
+ * slow readers holding the most are closed (they may come back) until the
+ * total is under it again.
+ */
+export class SendBudget {
+  private readonly slow = new Set<{ waiting(): number; kill(): void }>();
+
+  constructor(readonly limit: number) {}
+
+  /** To be called after bytes were queued for the client, and when it goes. */
+  note(client: { waiting(): number; kill(): void }, open = true): void {
+    if (open && client.waiting() >= SLOW_READER_BYTES) this.slow.add(client);
+    else this.slow.delete(client);
+    let total = 0;
+    for (const reader of this.slow) total += reader.waiting();
+    if (total <= this.limit) return;
+    const heaviest = [...this.slow].sort((a, b) => b.waiting() - a.waiting());
+    for (const reader of heaviest) {
+      if (total <= this.limit) break;
+      total -= reader.waiting();
+      this.slow.delete(reader);
+      reader.kill();
+    }
+  }
 }
 
 export class ClientConnection {
@@ -25,18 +79,23 @@ export class ClientConnection {
   private readonly openedAt = new Date();
   private readonly listened = new Map<string, ListenEntry>();
   private readonly onDisconnectWrites: OnDisconnectWrite[] = [];
+  private onDisconnectBytes = 0;
   private readonly reader: FrameReader;
   private messagesSent = 0;
   private bytesSent = 0;
   private bytesReceived = 0;
   private readonly bufferLimit: number;
+  /** Whether the client signed in with the owner's credential, which passes every rule. */
+  private owner = false;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly namespaces: Namespaces,
     private readonly namespace: Namespace,
     host: string,
-    limits: { message: number; buffered: number },
+    private readonly limits: ConnectionLimits,
+    /** The namespace's security rules; without them every request is served. */
+    private readonly rules?: Rules,
   ) {
     this.reader = new FrameReader(limits.message);
     this.bufferLimit = limits.buffered;
@@ -49,9 +108,9 @@ export class ClientConnection {
 
   send(message: unknown): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    let frames: string[];
+    let frames: Buffer[];
     try {
-      frames = encodeFrames(message);
+      frames = framesOf(message);
     } catch {
       // A push too large to encode: this client cannot be kept in step, so it
       // goes (and comes back for a fresh copy) rather than miss the change.
@@ -61,7 +120,7 @@ export class ClientConnection {
     this.sendFrames(frames);
   }
 
-  private sendFrames(frames: string[]): void {
+  private sendFrames(frames: readonly Buffer[]): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > this.bufferLimit) {
       // A client that reads slower than it asks would hold the server's
@@ -70,12 +129,17 @@ export class ClientConnection {
       return;
     }
     for (const frame of frames) {
-      const bytes = Buffer.byteLength(frame, 'utf8');
-      this.bytesSent += bytes;
-      this.namespace.bytesSent += bytes;
-      this.socket.send(frame);
+      this.bytesSent += frame.length;
+      this.namespace.bytesSent += frame.length;
+      this.socket.send(frame, { binary: false });
     }
     this.messagesSent++;
+    this.limits.server.note(this);
+  }
+
+  /** Bytes queued for this client that have not gone out yet. */
+  waiting(): number {
+    return this.socket.bufferedAmount;
   }
 
   /** Drops the connection without a closing handshake, as a killed server would. */
@@ -90,6 +154,7 @@ export class ClientConnection {
       listens: [
         ...new Set([...this.listened.values()].map((entry) => formatPath(entry.listen.path))),
       ].sort(),
+      compressed: this.socket.extensions.includes('permessage-deflate'),
       messagesSent: this.messagesSent,
       bytesSent: this.bytesSent,
       bytesReceived: this.bytesReceived,
@@ -136,6 +201,9 @@ export class ClientConnection {
 
   private onRequest(request: number, action: string, body: RequestBody): void {
     try {
+      if (this.rules && !this.owner && !permitted(this.rules, action, body)) {
+        return this.send(reply(request, 'permission_denied', PERMISSION_DENIED));
+      }
       switch (action) {
         case 'q':
           return this.listen(request, body);
@@ -163,10 +231,14 @@ export class ClientConnection {
           return this.cancelOnDisconnect(request, body);
         case 'auth':
         case 'gauth':
-          // No rules are enforced here, so any token is as good as none.
+          // Only the owner's credential means anything to the rules this database knows
+          // (true or false at a location); any other token is as good as none.
+          this.owner = body.cred === OWNER_TOKEN;
           return this.send(reply(request, 'ok', { auth: null }));
-        case 's':
         case 'unauth':
+          this.owner = false;
+          return this.send(reply(request, 'ok', {}));
+        case 's':
         case 'appcheck':
         case 'unappeck':
           return this.send(reply(request, 'ok', {}));
@@ -190,7 +262,7 @@ export class ClientConnection {
     const current = body.h !== undefined && body.h !== '' && body.h === nodeHash(value);
     // Encoded before the listen counts, so that a value too large to send
     // refuses the listen instead of leaving it half made.
-    const frames = current ? [] : encodeFrames(overwrite(path, value, tag));
+    const frames = current ? [] : framesOf(overwrite(path, value, tag));
     this.unlisten(path, tag);
     const entry: ListenEntry = { client: this, listen };
     this.listened.set(listenKey(path, tag), entry);
@@ -208,14 +280,32 @@ export class ClientConnection {
   }
 
   private sendValue(request: number, value: unknown): void {
-    this.sendFrames(encodeFrames(reply(request, 'ok', value)));
+    this.sendFrames(framesOf(reply(request, 'ok', value)));
   }
 
   private queueOnDisconnect(request: number, kind: 'set' | 'update', body: RequestBody): void {
     const path = parsePath(body.p!);
     // Checked now, so that the client hears of bad data while it can still act.
     if (kind === 'set') this.namespace.tree.normalize(body.d, path, Date.now());
-    this.onDisconnectWrites.push({ kind, path, data: body.d });
+    // Kept until the connection goes, so bounded: else one client could fill
+    // the server's memory with writes it never has to make.
+    const bytes = Buffer.byteLength(jsonText(body.d), 'utf8');
+    const limit = this.limits.onDisconnect;
+    if (
+      this.onDisconnectWrites.length >= limit.writes ||
+      this.onDisconnectBytes + bytes > limit.bytes
+    ) {
+      return this.send(
+        reply(
+          request,
+          'too_big',
+          `a connection may leave at most ${limit.writes} writes and ${limit.bytes} bytes ` +
+            'to be made when it goes',
+        ),
+      );
+    }
+    this.onDisconnectWrites.push({ kind, path, data: body.d, bytes });
+    this.onDisconnectBytes += bytes;
     this.send(reply(request, 'ok', ''));
   }
 
@@ -223,10 +313,12 @@ export class ClientConnection {
     const path = parsePath(body.p!);
     const keep = this.onDisconnectWrites.filter((write) => !isPrefix(path, write.path));
     this.onDisconnectWrites.splice(0, this.onDisconnectWrites.length, ...keep);
+    this.onDisconnectBytes = keep.reduce((sum, write) => sum + write.bytes, 0);
     this.send(reply(request, 'ok', ''));
   }
 
   private onClose(): void {
+    this.limits.server.note(this, false);
     if (!this.namespace.clients.delete(this)) return;
     this.namespace.sessionClosed({ ...this.report(), closedAt: new Date().toISOString() });
     for (const entry of this.listened.values()) this.namespace.removeListen(entry);
@@ -242,12 +334,50 @@ export class ClientConnection {
   }
 }
 
+// A push the namespace fans out is one message object for every client it
+// reaches: encoded once, and its bytes shared by every socket it is queued on,
+// instead of a copy of a large node per client.
+const encoded = new WeakMap<object, Buffer[]>();
+
+/** The message's frames as UTF-8 bytes; throws when it is too large to encode. */
+function framesOf(message: unknown): Buffer[] {
+  const cacheable = typeof message === 'object' && message !== null;
+  const known = cacheable ? encoded.get(message) : undefined;
+  if (known) return known;
+  const frames = encodeFrames(message).map((frame) => Buffer.from(frame, 'utf8'));
+  if (cacheable) encoded.set(message, frames);
+  return frames;
+}
+
 /** The fields of a request body, once `checkRequest` has let it through. */
 interface RequestBody {
   p?: string;
   d?: unknown;
   t?: number;
+  cred?: string;
   h?: string;
+}
+
+/** Whether the rules let a request through: a merge needs every location it writes. */
+function permitted(rules: Rules, action: string, body: RequestBody): boolean {
+  switch (action) {
+    case 'q':
+    case 'g':
+      return rules.canRead(parsePath(body.p!));
+    case 'p':
+    case 'o':
+    case 'oc':
+      return rules.canWrite(parsePath(body.p!));
+    case 'm':
+    case 'om': {
+      const path = parsePath(body.p!);
+      return Object.keys(body.d as object).every((key) =>
+        rules.canWrite([...path, ...parsePath(key)]),
+      );
+    }
+    default:
+      return true;
+  }
 }
 
 /** Why a write carrying the hash of what the client read was not made. */

@@ -49,7 +49,9 @@ function upgradeRequest(target: string, extra = ''): string {
 describe('requests that used to stop the database', () => {
   it('refuses an upgrade to a target no URL parser takes', async () => {
     expect(await rawHttp(upgradeRequest('//[/.ws?ns=x'))).toMatch(/^HTTP\/1\.1 400/);
-    expect(await rawHttp('GET //[/.json?ns=keep HTTP/1.1\r\nHost: x\r\n\r\n')).toMatch(/^HTTP/);
+    expect(await rawHttp('GET //[/.json?ns=keep HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')).toMatch(
+      /^HTTP/,
+    );
     await expectUnharmed();
   });
 

@@ -60,6 +60,54 @@ export class OriginPolicy {
   }
 }
 
+/**
+ * Which names a request may give the database in its Host header. A page on
+ * a web site whose name is made to resolve to this machine (DNS rebinding)
+ * reaches the database as its own origin, so the origin check lets it in; its
+ * requests still carry the site's name as Host. Let in: loopback names, any
+ * address literal (no name, so nothing to rebind), the name the server listens
+ * on, and the hosts of the listed browser origins. A request without a Host
+ * (HTTP/1.0, a bare script) is no page's and is served. The port is not
+ * checked: a rebinding page uses the database's own port, and a proxy of our
+ * own in front of the database (to pace bytes) keeps its port in the Host.
+ */
+export class HostPolicy {
+  private readonly named: ReadonlySet<string>;
+
+  constructor(listenHost: string, allowedOrigins: readonly string[] = []) {
+    const names = [listenHost];
+    for (const origin of allowedOrigins) {
+      try {
+        names.push(new URL(origin).hostname);
+      } catch {
+        // "*" and other non-URLs name no host.
+      }
+    }
+    this.named = new Set(names.map((name) => name.toLowerCase()));
+  }
+
+  allows(host: string | undefined): boolean {
+    if (host === undefined) return true;
+    const name = hostName(host);
+    if (name === null) return false;
+    if (this.named.has(name) || this.named.has(name.replace(/^\[|\]$/g, ''))) return true;
+    return (
+      LOOPBACK_HOSTS.has(name) ||
+      name.endsWith('.localhost') ||
+      IPV4.test(name) ||
+      /^\[[0-9a-f:.]+\]$/.test(name)
+    );
+  }
+}
+
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
+
+/** The name part of a Host header, lower-cased ("[::1]" kept bracketed), or null if malformed. */
+function hostName(host: string): string | null {
+  const match = /^(\[[^\]]*\]|[^:[\]]*)(:\d*)?$/.exec(host.trim().toLowerCase());
+  return match && match[1] !== '' ? match[1]!.replace(/\.$/, '') : null;
+}
+
 /** Adds CORS headers when the request comes from a page the policy lets in. */
 export function allowOrigin(
   request: IncomingMessage,

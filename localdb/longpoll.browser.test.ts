@@ -158,6 +158,23 @@ describe.skipIf(!CHROMIUM)('the browser SDK in Chromium', { timeout: 90_000 }, (
     }
   });
 
+  it('reads a large node over a connection compressed with permessage-deflate', async () => {
+    const rows: Record<string, unknown> = {};
+    for (let i = 0; i < 3000; i++) rows[`m${i}`] = { home: `ทีม ${i % 50}`, score: `${i % 5}-0` };
+    const database = await startLocalDatabase({ port: 0, data: { 'demo-z': { live: rows } } });
+    const { page } = await openPage('demo-z', database.port);
+    try {
+      await waitForValue(page, rows, 15_000);
+      const sessions = database.connections().namespaces['demo-z']!.sessions;
+      expect(sessions.map((session) => session.compressed)).toEqual([true]);
+      database.set('demo-z', 'live/m1/score', '9-9');
+      await waitForValue(page, { ...rows, m1: { home: 'ทีม 1', score: '9-9' } }, 5_000);
+    } finally {
+      await page.context().close();
+      await database.close();
+    }
+  });
+
   it('connects when the page was loaded while the database was down', async () => {
     const port = await freePort();
     const { page } = await openPage('demo-down', port);

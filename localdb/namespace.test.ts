@@ -151,6 +151,7 @@ describe('namespaces', () => {
         id: String(i),
         openedAt: '',
         listens: [],
+        compressed: false,
         messagesSent: 0,
         bytesSent: 0,
         bytesReceived: 0,

@@ -99,6 +99,8 @@ export interface SessionReport {
   openedAt: string;
   closedAt?: string;
   listens: string[];
+  /** Whether the client took permessage-deflate, so that its bytes on the wire are fewer. */
+  compressed: boolean;
   messagesSent: number;
   bytesSent: number;
   bytesReceived: number;

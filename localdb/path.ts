@@ -1,7 +1,7 @@
 // Locations in a namespace's tree: a path is the list of its key segments, the
 // root being the empty list, held to the limits in limits.ts.
 
-import { keyRefusal, MAX_DEPTH, MAX_PATH_BYTES } from './limits';
+import { keyRefusal, MAX_DEPTH, MAX_PATH_BYTES } from '../rtdb/limits';
 
 export type Path = readonly string[];
 

@@ -105,6 +105,23 @@ describe('REST', () => {
     expect(database.get('demo-r', '')).toEqual(SEED);
   });
 
+  it.each([
+    ['GET', 'orderBy=%22%24key%22&limitToFirst=1', 'orderBy'],
+    ['GET', 'orderBy=%22home%22&startAt=1', 'orderBy'],
+    ['GET', 'limitToLast=1', 'limitToLast'],
+    ['GET', 'startAfter=%22a%22', 'startAfter'],
+    ['GET', 'endAt=%22a%22', 'endAt'],
+    ['GET', 'endBefore=%22a%22', 'endBefore'],
+    ['GET', 'equalTo=1', 'equalTo'],
+    ['PUT', 'startAt=1', 'startAt'],
+  ])('refuses a %s filtered with %s, by the name of %s', async (method, query, name) => {
+    const body = method === 'PUT' ? '1' : undefined;
+    const reply = await rest(database.url, method, `/scores.json?ns=demo-r&${query}`, body);
+    expect(reply.status).toBe(400);
+    expect((reply.body as { error: string }).error).toContain(`"${name}"`);
+    expect(database.get('demo-r', '')).toEqual(SEED);
+  });
+
   it('accepts rules and an owner token, and enforces neither', async () => {
     const rules = await fetch(`${database.url}/.settings/rules.json?ns=demo-r`, {
       method: 'PUT',
@@ -119,6 +136,47 @@ describe('REST', () => {
     });
     expect(write.status).toBe(200);
     expect(database.get('demo-r', 'name')).toBe('owned');
+  });
+
+  it.each([
+    ['a read of data', 'GET /name.json?ns=demo-r', 'rebound.example'],
+    ['the inspection', 'GET /.inspect/connections.json', 'rebound.example'],
+    ['a preflight', 'OPTIONS /name.json?ns=demo-r', 'rebound.example'],
+    ['a write', 'DELETE /name.json?ns=demo-r', 'localhost.rebound.example'],
+    ['an address-like name', 'GET /name.json?ns=demo-r', '127.0.0.1.rebound.example'],
+    [
+      'a WebSocket upgrade',
+      'GET /.ws?v=5&ns=demo-r',
+      'rebound.example',
+      'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n',
+    ],
+  ])('refuses %s named by a site’s host (DNS rebinding)', async (_name, line, host, extra = '') => {
+    const status = await rawRequest(
+      database.port,
+      `${line} HTTP/1.1\r\nHost: ${host}:${database.port}\r\n${extra}\r\n`,
+    );
+    expect(status).toMatch(/^HTTP\/1\.1 403/);
+    expect(database.get('demo-r', '')).toEqual(SEED);
+  });
+
+  it('serves requests named by loopback names, any address, or no host at all', async () => {
+    const statuses: string[] = [];
+    for (const host of ['localhost', '127.0.0.1', '[::1]', 'demo-r.localhost', '192.168.1.20']) {
+      const request = `GET /name.json?ns=demo-r HTTP/1.1\r\nHost: ${host}:${database.port}\r\n\r\n`;
+      statuses.push(`${host} ${await rawRequest(database.port, request)}`);
+    }
+    statuses.push(
+      `none ${await rawRequest(database.port, 'GET /name.json?ns=demo-r HTTP/1.0\r\n\r\n')}`,
+    );
+    expect(statuses).toEqual([
+      'localhost HTTP/1.1 200 OK',
+      '127.0.0.1 HTTP/1.1 200 OK',
+      '[::1] HTTP/1.1 200 OK',
+      'demo-r.localhost HTTP/1.1 200 OK',
+      '192.168.1.20 HTTP/1.1 200 OK',
+      'none HTTP/1.1 200 OK',
+    ]);
   });
 
   it('lets in loopback pages only, preflight included', async () => {
@@ -168,7 +226,7 @@ describe('REST', () => {
       expect(
         await rawRequest(
           database.port,
-          `PUT ${target}?ns=demo-r HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\n\r\n1`,
+          `PUT ${target}?ns=demo-r HTTP/1.1\r\nHost: localhost\r\nContent-Length: 1\r\n\r\n1`,
         ),
       ).toMatch(/^HTTP\/1\.1 400/);
     }

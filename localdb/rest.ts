@@ -1,7 +1,8 @@
 // The REST surface, shaped like the hosted service's so that a script that
 // seeds or reads data works against either: /<path>.json?ns=NAME with GET,
 // PUT, PATCH, POST and DELETE, plus print=silent, print=pretty and
-// shallow=true. No rules are enforced; any Authorization is accepted.
+// shallow=true. Security rules hold when the namespace has them (rules.ts); the owner's
+// credential passes them. Without rules every request is served.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody, sendError, sendJson, sendText } from './http';
@@ -10,15 +11,29 @@ import type { Namespace, Namespaces } from './namespace';
 import { checkPath, InvalidInput } from './path';
 import type { Path } from './path';
 import { nextPushKey } from './pushid';
+import { isOwner, PERMISSION_DENIED, rulesFor } from './rules';
+import type { Rules, RulesByNamespace } from './rules';
 import { shallow, toServiceShape } from './tree';
 
 const RULES_PATH = '/.settings/rules.json';
 const WRITE_METHODS = new Set(['PUT', 'PATCH', 'POST']);
 const METHODS = new Set(['GET', 'HEAD', 'DELETE', ...WRITE_METHODS]);
+/** The service's filtering and ordering of a read, which this database does not carry out. */
+const QUERY_PARAMETERS = [
+  'orderBy',
+  'limitToFirst',
+  'limitToLast',
+  'startAt',
+  'startAfter',
+  'endAt',
+  'endBefore',
+  'equalTo',
+];
 
 export interface RestOptions {
   namespaces: Namespaces;
   bodyLimit: number;
+  rules?: RulesByNamespace | undefined;
 }
 
 export async function handleRest(
@@ -38,9 +53,17 @@ export async function handleRest(
   const name = namespaceOf(request, url);
   if (name === null) return sendError(response, 400, 'Missing namespace: add ?ns=NAME to the URL');
   if (!METHODS.has(method)) return sendError(response, 400, `Invalid method: ${method}`);
+  const query = QUERY_PARAMETERS.find((parameter) => url.query.has(parameter));
+  if (query !== undefined) {
+    // Answering with the whole node would look like a filtered answer that matched everything.
+    return sendError(response, 400, `Not supported here: the query parameter "${query}"`);
+  }
+  const rules = isOwner(request.headers.authorization, url.query)
+    ? undefined
+    : rulesFor(options.rules, name);
   const namespace = options.namespaces.get(name);
   try {
-    await serve(request, response, url, method, namespace, options.bodyLimit);
+    await serve(request, response, url, method, namespace, options.bodyLimit, rules);
   } finally {
     options.namespaces.release(namespace);
   }
@@ -53,12 +76,16 @@ async function serve(
   method: string,
   namespace: Namespace,
   bodyLimit: number,
+  rules: Rules | undefined,
 ): Promise<void> {
+  // Where rules hold, only the owner may see or change them.
+  const rulesRefused = rules !== undefined && url.pathname === RULES_PATH;
   let input: unknown;
   if (WRITE_METHODS.has(method)) {
     const body = await readBody(request, bodyLimit);
     if (!body.ok)
       return sendError(response, 413, `Payload too large: the limit is ${bodyLimit} bytes`);
+    if (rulesRefused) return sendError(response, 401, PERMISSION_DENIED);
     if (url.pathname === RULES_PATH) {
       namespace.rules = body.text;
       return sendJson(response, 200, { status: 'ok' });
@@ -70,6 +97,7 @@ async function serve(
     }
   }
   if (url.pathname === RULES_PATH) {
+    if (rulesRefused) return sendError(response, 401, PERMISSION_DENIED);
     if (method === 'GET' || method === 'HEAD') return sendText(response, 200, namespace.rules);
     return sendError(response, 400, `Invalid method for rules: ${method}`);
   }
@@ -81,6 +109,9 @@ async function serve(
     return sendError(response, 400, error instanceof InvalidInput ? error.message : 'Invalid path');
   }
 
+  if (rules && !permitted(rules, method, path, input)) {
+    return sendError(response, 401, PERMISSION_DENIED);
+  }
   let result: unknown;
   try {
     result = apply(namespace, method, path, input, url.query.get('shallow') === 'true');
@@ -130,6 +161,17 @@ function apply(
       return toServiceShape(isShallow ? shallow(value) : value);
     }
   }
+}
+
+/** Whether the rules let a request through: a PATCH needs every location it writes. */
+function permitted(rules: Rules, method: string, path: Path, input: unknown): boolean {
+  if (method === 'GET' || method === 'HEAD') return rules.canRead(path);
+  if (method === 'PATCH' && typeof input === 'object' && input !== null && !Array.isArray(input)) {
+    return Object.keys(input).every((key) =>
+      rules.canWrite([...path, ...key.split('/').filter((part) => part !== '')]),
+    );
+  }
+  return rules.canWrite(path);
 }
 
 /**

@@ -8,10 +8,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { ClientConnection } from './connection';
+import { ClientConnection, SendBudget } from './connection';
+import type { ConnectionLimits, OnDisconnectLimit } from './connection';
 import {
   allowOrigin,
   answerPreflight,
+  HostPolicy,
   OriginPolicy,
   parseTarget,
   sendError,
@@ -20,16 +22,23 @@ import {
 import { inspect } from './report';
 import type { Inspection } from './report';
 import { answerLongPoll } from './longpoll';
-import { MAX_WRITE_BYTES } from './limits';
+import { MAX_WRITE_BYTES } from '../rtdb/limits';
 import { Namespaces } from './namespace';
 import { parsePath } from './path';
 import { handleRest } from './rest';
+import { rulesFor } from './rules';
+import type { RulesByNamespace } from './rules';
 import { toServiceShape } from './tree';
-import { DEFAULT_HOST, DEFAULT_PORT } from './address';
+import { DEFAULT_HOST, DEFAULT_PORT } from '../config/address';
 
 export { DEFAULT_HOST, DEFAULT_PORT };
 export const DEFAULT_BODY_LIMIT = MAX_WRITE_BYTES;
 export const DEFAULT_CLIENT_BUFFER_LIMIT = 64 * 1024 * 1024;
+export const DEFAULT_SERVER_BUFFER_LIMIT = 256 * 1024 * 1024;
+export const DEFAULT_ON_DISCONNECT_LIMIT: OnDisconnectLimit = {
+  writes: 1000,
+  bytes: 16 * 1024 * 1024,
+};
 
 export interface LocalDatabaseOptions {
   /** 0 picks a free port; default 9000. */
@@ -43,6 +52,18 @@ export interface LocalDatabaseOptions {
    * slow a reader; one message over it still goes out. Default 64 MiB.
    */
   clientBufferLimit?: number;
+  /**
+   * Bytes that may wait to be sent to all clients together; past it the
+   * slowest readers are closed. Default 256 MiB.
+   */
+  serverBufferLimit?: number;
+  /**
+   * Writes one connection may leave to be made when it goes (count, and bytes
+   * of their JSON); more are refused. Default 1,000 writes and 16 MiB.
+   */
+  onDisconnectLimit?: Partial<OnDisconnectLimit>;
+  /** permessage-deflate for clients that offer it; default true. */
+  compression?: boolean;
   /** Initial data: { "<namespace>": <value>, ... }. */
   data?: Record<string, unknown>;
   /**
@@ -50,6 +71,11 @@ export interface LocalDatabaseOptions {
    * "*" lets in every page. Requests without an Origin are always served.
    */
   allowedOrigins?: readonly string[];
+  /**
+   * Security rules by namespace (`.read` / `.write` true or false at paths, as the hosted
+   * service reads them); a namespace without rules serves every request, as by default.
+   */
+  rules?: RulesByNamespace;
 }
 
 export interface LocalDatabase {
@@ -74,11 +100,14 @@ export async function startLocalDatabase(
 ): Promise<LocalDatabase> {
   const host = options.host ?? DEFAULT_HOST;
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
-  const limits = {
+  const limits: ConnectionLimits = {
     message: bodyLimit,
     buffered: options.clientBufferLimit ?? DEFAULT_CLIENT_BUFFER_LIMIT,
+    server: new SendBudget(options.serverBufferLimit ?? DEFAULT_SERVER_BUFFER_LIMIT),
+    onDisconnect: { ...DEFAULT_ON_DISCONNECT_LIMIT, ...options.onDisconnectLimit },
   };
   const origins = new OriginPolicy(options.allowedOrigins);
+  const hosts = new HostPolicy(host, options.allowedOrigins);
   const namespaces = new Namespaces();
   for (const [name, value] of Object.entries(options.data ?? {})) {
     const namespace = namespaces.get(name);
@@ -89,7 +118,14 @@ export async function startLocalDatabase(
   const sockets = new Set<Socket>();
   const webSockets = new WebSocketServer({
     noServer: true,
-    perMessageDeflate: false,
+    // Taken when the client offers it (browsers do; the SDK in Node does
+    // not). A first delivery is mostly repeated names and members, which
+    // compress about 14×. The cost, per compressed connection: a deflate
+    // context kept for the connection's life (the window is shared across
+    // messages, which the protocol's 16 KiB frames need for a good ratio),
+    // and compression work on zlib's thread pool. Messages under 1 KiB go
+    // uncompressed. maxPayload bounds what a client's message inflates to.
+    perMessageDeflate: options.compression === false ? false : { threshold: 1024 },
     maxPayload: bodyLimit,
   });
   const server = createServer((request, response) => {
@@ -100,6 +136,7 @@ export async function startLocalDatabase(
   });
 
   async function onRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!hosts.allows(request.headers.host)) return sendError(response, 403, HOST_REFUSED);
     const target = parseTarget(request.url);
     if (request.method === 'OPTIONS') return answerPreflight(request, response, origins);
     if (!origins.allows(request.headers.origin)) {
@@ -111,7 +148,11 @@ export async function startLocalDatabase(
       return sendJson(response, 200, inspect(namespaces), true);
     if (target.pathname === '/.ws')
       return sendError(response, 400, 'The client protocol needs a WebSocket upgrade');
-    return handleRest(request, response, target, { namespaces, bodyLimit });
+    return handleRest(request, response, target, {
+      namespaces,
+      bodyLimit,
+      rules: options.rules,
+    });
   }
 
   server.on('connection', (socket: Socket) => {
@@ -127,11 +168,19 @@ export async function startLocalDatabase(
       const target = parseTarget(request.url);
       const name = target.query.get('ns');
       if (target.pathname !== '/.ws' || !name) return refuseUpgrade(socket, '400 Bad Request');
-      if (!origins.allows(request.headers.origin)) return refuseUpgrade(socket, '403 Forbidden');
+      if (!origins.allows(request.headers.origin) || !hosts.allows(request.headers.host))
+        return refuseUpgrade(socket, '403 Forbidden');
       webSockets.handleUpgrade(request, socket, head, (ws) => {
         // The client takes the host it should come back to from the handshake.
         const echoedHost = request.headers.host ?? `${host}:${port}`;
-        new ClientConnection(ws, namespaces, namespaces.get(name), echoedHost, limits);
+        new ClientConnection(
+          ws,
+          namespaces,
+          namespaces.get(name),
+          echoedHost,
+          limits,
+          rulesFor(options.rules, name),
+        );
       });
     } catch {
       socket.destroy();
@@ -190,6 +239,9 @@ export async function startLocalDatabase(
     },
   };
 }
+
+const HOST_REFUSED =
+  'Forbidden: the database answers to loopback names and addresses only (see DB_ORIGINS)';
 
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { InvalidInput, parsePath } from './path';
+import { InvalidInput, overlaps, parsePath } from './path';
 import { Tree, shallow, toServiceShape } from './tree';
 
 function treeWith(value: unknown): Tree {
@@ -75,8 +76,44 @@ describe('tree writes keep the service shape', () => {
     ],
     ['a number that is not finite', () => new Tree().set(['a'], Number.NaN)],
     ['an unknown server value', () => new Tree().set(['a'], { '.sv': 'later' })],
+    [
+      'an increment past the largest number',
+      () => treeWith({ a: 1e308 }).set(['a'], { '.sv': { increment: 1e308 } }),
+    ],
+    [
+      'an increment past the largest negative number',
+      () => treeWith({ a: { b: -1e308 } }).update(['a'], { b: { '.sv': { increment: -1e308 } } }),
+    ],
   ])('refuses %s', (_name, write) => {
     expect(write).toThrow(InvalidInput);
+  });
+
+  it('refuses an update exactly when two of its locations contain one another', () => {
+    // "ab" shares a prefix with "a" as text, not as a location.
+    const key = fc
+      .array(fc.constantFrom('a', 'b', 'ab'), { minLength: 1, maxLength: 3 })
+      .chain((keys) => fc.constantFrom(keys.join('/'), `${keys.join('/')}/`, `/${keys.join('/')}`));
+    fc.assert(
+      fc.property(fc.dictionary(key, fc.integer(), { minKeys: 1, maxKeys: 8 }), (children) => {
+        const paths = Object.keys(children).map((relative) => ['x', ...parsePath(relative)]);
+        const clashes = paths.some((a, i) => paths.slice(i + 1).some((b) => overlaps(a, b)));
+        const tree = treeWith({ x: { a: 0 } });
+        let refusal: unknown;
+        try {
+          tree.update(['x'], children);
+        } catch (error) {
+          refusal = error;
+        }
+        expect(refusal !== undefined).toBe(clashes);
+        if (refusal === undefined) return;
+        expect(refusal).toBeInstanceOf(InvalidInput);
+        const [, first, second] = /"([^"]*)" and "([^"]*)" overlap/.exec(
+          (refusal as Error).message,
+        )!;
+        expect(overlaps(parsePath(first!), parsePath(second!))).toBe(true);
+        expect(read(tree)).toEqual({ x: { a: 0 } });
+      }),
+    );
   });
 
   it('refuses a whole update when one part is bad, leaving the data as it was', () => {

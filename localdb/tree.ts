@@ -5,8 +5,8 @@
 // refused write leaves the data as it was.
 
 import { forgetHash } from './hash';
-import { depthRefusal } from './limits';
-import { InvalidInput, checkKey, checkPath, overlaps, parsePath } from './path';
+import { depthRefusal } from '../rtdb/limits';
+import { InvalidInput, checkKey, checkPath, parsePath } from './path';
 import type { Path } from './path';
 
 export type Stored = boolean | number | string | StoredObject;
@@ -64,15 +64,16 @@ export class Tree {
       throw new InvalidInput('Invalid data; an update must be a JSON object of children');
     }
     const changes: Change[] = [];
+    const written = new PathSet();
     for (const [relative, input] of Object.entries(children)) {
       const full = [...path, ...parsePath(relative)];
       if (full.length === path.length)
         throw new InvalidInput('Invalid data; an update key names no child');
       checkPath(full);
-      const clash = changes.find((earlier) => overlaps(earlier.path, full));
+      const clash = written.addUnlessOverlapping(full);
       if (clash) {
         throw new InvalidInput(
-          `Invalid data; update paths "${clash.path.join('/')}" and "${full.join('/')}" overlap`,
+          `Invalid data; update paths "${clash.join('/')}" and "${full.join('/')}" overlap`,
         );
       }
       changes.push({ path: full, value: this.normalize(input, full, now) });
@@ -127,7 +128,13 @@ export class Tree {
     if (kind === 'timestamp') return now;
     if (isPlainObject(kind) && typeof kind['increment'] === 'number') {
       const current = this.get(at);
-      return (typeof current === 'number' ? current : 0) + kind['increment'];
+      const sum = (typeof current === 'number' ? current : 0) + kind['increment'];
+      // Past the largest double the sum is Infinity, which JSON cannot carry:
+      // it would read back as null while the key is still listed.
+      if (!Number.isFinite(sum)) {
+        throw new InvalidInput('Invalid data; the increment would take the number out of range');
+      }
+      return sum;
     }
     throw new InvalidInput('Invalid data; unknown server value');
   }
@@ -176,6 +183,44 @@ export class Tree {
       if (depth === 0) this.root = null;
       else delete chain[depth - 1]![path[depth - 1]!];
     }
+  }
+}
+
+interface PathNode {
+  children: Map<string, PathNode>;
+  /** Set where a path ends. */
+  path?: Path;
+}
+
+/**
+ * Locations of one update, filed segment by segment, so that finding whether
+ * a new one contains or lies in an earlier one costs its own length, whatever
+ * the number of earlier ones.
+ */
+class PathSet {
+  private readonly root: PathNode = { children: new Map() };
+
+  /** Adds the path, or returns an earlier one it overlaps (and adds nothing). */
+  addUnlessOverlapping(path: Path): Path | undefined {
+    let node = this.root;
+    for (const key of path) {
+      if (node.path) return node.path;
+      let child = node.children.get(key);
+      if (!child) {
+        child = { children: new Map() };
+        node.children.set(key, child);
+      }
+      node = child;
+    }
+    if (node.path) return node.path;
+    if (node.children.size > 0) {
+      // An earlier path lies below this one: any of them will do.
+      let below: PathNode = node.children.values().next().value!;
+      while (!below.path) below = below.children.values().next().value!;
+      return below.path;
+    }
+    node.path = path;
+    return undefined;
   }
 }
 

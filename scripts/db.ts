@@ -1,10 +1,14 @@
 // `npm run db`: the local database alone, with the demo feed seeded and moving unless
 // DEMO=0. Same settings as `npm start`: DB_HOST, DB_PORT (default 127.0.0.1:9000).
 
+import { DEFAULT_PORT } from '../config/address';
 import { startDemoDatabase } from '../localdb/demo/run';
+import { listenError } from './ports';
 
 async function main(): Promise<void> {
-  const demo = await startDemoDatabase(process.env);
+  const demo = await startDemoDatabase(process.env).catch((error: unknown) => {
+    throw listenError(error, 'DB_PORT', process.env['DB_PORT'] ?? DEFAULT_PORT);
+  });
   console.log(`Database: ${demo.database.url}/${demo.simulator ? ' (demo feed running)' : ''}`);
   let stopping = false;
   const stop = (): void => {

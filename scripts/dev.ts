@@ -6,12 +6,20 @@
 import { resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { startDemoDatabase, type DemoDatabase } from '../localdb/demo/run';
-import { appPort } from './ports';
+import { DEFAULT_PORT } from '../config/address';
+import { appPort, listenError } from './ports';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
 async function main(): Promise<void> {
-  const port = appPort(process.env);
+  let port: number;
+  try {
+    port = appPort(process.env);
+  } catch (error) {
+    console.error(`npm run dev failed: ${(error as Error).message}`);
+    process.exitCode = 1;
+    return;
+  }
   let demo: DemoDatabase | null = null;
   let server: ViteDevServer | null = null;
   let stopping = false;
@@ -24,7 +32,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => stop(0));
 
   try {
-    demo = await startDemoDatabase(process.env);
+    demo = await startDemoDatabase(process.env).catch((error: unknown) => {
+      throw listenError(error, 'DB_PORT', process.env['DB_PORT'] ?? DEFAULT_PORT);
+    });
     const { database } = demo;
     // The config reads the database's address from the environment, as a local build does.
     process.env['DB_HOST'] = database.host;
@@ -36,7 +46,9 @@ async function main(): Promise<void> {
       mode: 'development',
       server: { port },
     });
-    await server.listen();
+    await server.listen().catch((error: unknown) => {
+      throw listenError(error, 'APP_PORT', port);
+    });
     const shown = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`;
     console.log(`App (hot reload): ${shown}`);
     console.log(`Database: ${database.url}/${demo.simulator ? ' with the demo feed' : ''}`);

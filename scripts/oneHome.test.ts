@@ -22,7 +22,7 @@ describe('facts written down once', () => {
   it.each([
     ['the phone user agents', /Mozilla\/5\.0 \(/, 'scripts/looks.ts'],
     ["the app's port setting", /env(\.|\[')APP_PORT/, 'scripts/ports.ts'],
-    ["the local database's default port", /(\?\?|=)\s*9000\b|\bport: 9000\b/, 'localdb/address.ts'],
+    ["the local database's default port", /(\?\?|=)\s*9000\b|\bport: 9000\b/, 'config/address.ts'],
   ])('%s: one module holds it', (_, pattern, home) => {
     expect(sources.filter(({ text }) => pattern.test(text)).map(({ path }) => path)).toEqual([
       home,

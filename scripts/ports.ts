@@ -24,6 +24,22 @@ export function appPort(env: NodeJS.ProcessEnv): number {
 
 export const DEFAULT_APP_PORT = 5173;
 
+/**
+ * A failure to listen, told by the setting that chose the address: "APP_PORT 5173 is in use
+ * by another program: …" rather than a bare EADDRINUSE. Other errors pass unchanged.
+ */
+export function listenError(error: unknown, setting: string, port: number | string): Error {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const fix = `set ${setting} to another port (0 takes any free one)`;
+  if (code === 'EADDRINUSE')
+    return new Error(`${setting} ${port} is in use by another program: ${fix}`);
+  if (code === 'EACCES')
+    return new Error(`${setting} ${port} needs privileges to listen on: ${fix}`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    return new Error(`DB_HOST is no address of this machine (${(error as Error).message})`);
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 /** Whether something accepts a TCP connection on `host:port` within `timeoutMs`. */
 export function answersOn(host: string, port: number, timeoutMs = 1000): Promise<boolean> {
   return new Promise((done) => {

@@ -127,6 +127,73 @@ describe('npm start', () => {
   }, 30_000);
 });
 
+describe('a start-up setting that does not work', () => {
+  const script = (name: string) => ['--import', 'tsx', join(ROOT, 'scripts', `${name}.ts`)];
+  it.each<[string, string, Record<string, string> | 'busy-app' | 'busy-db', RegExp]>([
+    [
+      'start',
+      'a bad APP_PORT',
+      { APP_PORT: 'abc' },
+      /^npm start failed: APP_PORT must be a port number, not "abc"$/,
+    ],
+    [
+      'dev',
+      'a bad APP_PORT',
+      { APP_PORT: '99999' },
+      /^npm run dev failed: APP_PORT must be a port number, not "99999"$/,
+    ],
+    ['db', 'a bad DB_PORT', { DB_PORT: 'x' }, /^The database could not start: DB_PORT must be .*$/],
+    [
+      'start',
+      'a busy APP_PORT',
+      'busy-app',
+      /^npm start failed: APP_PORT \d+ is in use by another program: set APP_PORT to another port \(0 takes any free one\)$/,
+    ],
+    [
+      'start',
+      'a busy DB_PORT',
+      'busy-db',
+      /^npm start failed: DB_PORT \d+ is in use by another program: set DB_PORT to another port \(0 takes any free one\)$/,
+    ],
+    [
+      'db',
+      'a busy DB_PORT',
+      'busy-db',
+      /^The database could not start: DB_PORT \d+ is in use by another program: .*$/,
+    ],
+  ])(
+    'npm run %s with %s says so in one line naming the setting',
+    async (name, _what, setting, said) => {
+      const taken = createServer();
+      const port = await freePort();
+      const dir = mkdtempSync(join(tmpdir(), 'last-build-'));
+      writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+      let env: Record<string, string>;
+      if (typeof setting === 'object') env = setting;
+      else {
+        await new Promise<void>((done) => taken.listen(port, '127.0.0.1', done));
+        // The last build is served as it is, so a busy APP_PORT is met without a build first.
+        env =
+          setting === 'busy-app'
+            ? { APP_PORT: String(port), BUILD: '0', BUILD_DIR: dir }
+            : { DB_PORT: String(port) };
+      }
+      const started = run(script(name), env);
+      try {
+        expect(await new Promise((done) => started.child.once('exit', done))).toBe(1);
+        // The last line says what is wrong; no stack trace anywhere.
+        const lines = started.output().trim().split('\n');
+        expect(lines.at(-1)).toMatch(said);
+        expect(lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
+      } finally {
+        taken.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
+});
+
 describe('npm start with LOCAL_DB=0', () => {
   it.each([
     [

@@ -15,7 +15,8 @@ import { localDatabaseFrom } from '../config/load';
 import { projectFor } from '../config/schedule';
 import { startDemoDatabase, type DemoDatabase } from '../localdb/demo/run';
 import { localBuildDir, refuseProductionDir } from '../build/buildMode';
-import { answersOn, appPort } from './ports';
+import { DEFAULT_PORT } from '../config/address';
+import { answersOn, appPort, listenError } from './ports';
 import { serveStatic } from './staticServer';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -52,7 +53,14 @@ function buildApp(database: { host: string; port: number }, outDir: string): Pro
 }
 
 async function main(): Promise<void> {
-  const port = appPort(process.env);
+  let port: number;
+  try {
+    port = appPort(process.env);
+  } catch (error) {
+    console.error(`npm start failed: ${(error as Error).message}`);
+    process.exitCode = 1;
+    return;
+  }
   let demo: DemoDatabase | null = null;
   let app: Server | null = null;
   let stopping = false;
@@ -84,7 +92,9 @@ async function main(): Promise<void> {
         );
       }
     } else {
-      demo = await startDemoDatabase(process.env);
+      demo = await startDemoDatabase(process.env).catch((error: unknown) => {
+        throw listenError(error, 'DB_PORT', process.env['DB_PORT'] ?? DEFAULT_PORT);
+      });
       database = demo.database;
       console.log(
         `Local database on ${database.url}/${demo.simulator ? ' with the demo feed' : ''}`,
@@ -98,7 +108,9 @@ async function main(): Promise<void> {
       await buildApp(database, outDir);
     }
     if (stopping) return;
-    app = await serveStatic(outDir, port);
+    app = await serveStatic(outDir, port).catch((error: unknown) => {
+      throw listenError(error, 'APP_PORT', port);
+    });
     const address = app.address();
     const shownPort = typeof address === 'object' && address !== null ? address.port : port;
     console.log(`App: http://127.0.0.1:${shownPort}/`);

@@ -2,13 +2,12 @@
 // before it is published and reports what the app would make of it. Exit code 1 when the
 // file has errors (or cannot be read), 0 otherwise.
 
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { checkFeed, exitCode } from './feedcheck/check';
-import { readDrawCost } from './feedcheck/drawCost';
+import { JsonFileError } from '../config/jsonFile';
+import { checkFeedFile, exitCode } from './feedcheck/check';
 import { NODE_NAMES, type NodeName } from './feedcheck/locate';
 import { formatReport } from './feedcheck/report';
+import { typedPath } from './typedPath';
 
 const USAGE = 'usage: npm run check-feed -- FILE.json [--node goal|tipdeck] [--json]';
 
@@ -34,18 +33,15 @@ function main(): number {
     return 2;
   }
   const file = positionals[0]!;
-  let parsed: unknown;
+  let report;
   try {
-    parsed = JSON.parse(readFileSync(file, 'utf8'));
+    report = checkFeedFile(typedPath(file), node as NodeName | undefined);
   } catch (error) {
-    console.error(`${file}: ${(error as Error).message}`);
+    if (!(error instanceof JsonFileError)) throw error;
+    // The message names the file as resolved; the one typed reads better.
+    console.error(error.message.replace(typedPath(file), file));
     return 1;
   }
-  const report = checkFeed(
-    parsed,
-    readDrawCost(resolve(import.meta.dirname, '..')),
-    node as NodeName | undefined,
-  );
   if (values.json)
     console.log(JSON.stringify({ file, exitCode: exitCode(report), ...report }, null, 2));
   else console.log(formatReport(file, report, process.stdout.isTTY === true));

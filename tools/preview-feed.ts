@@ -6,19 +6,17 @@
 //
 // Environment: DB_HOST, DB_PORT (default 9000), APP_PORT (default 5173).
 
-import { readFileSync, watchFile, unwatchFile } from 'node:fs';
+import { watchFile, unwatchFile } from 'node:fs';
 import type { Server } from 'node:http';
-import { resolve } from 'node:path';
 import { buildLocalApp, type LocalBuild } from '../build/localBuild';
 import { startLocalDatabase, type LocalDatabase } from '../localdb/server';
 import { settingsFromEnv } from '../localdb/settings';
-import { appPort } from '../scripts/ports';
+import { DEFAULT_PORT } from '../config/address';
+import { appPort, listenError } from '../scripts/ports';
 import { serveStatic } from '../scripts/staticServer';
-import { checkFeed } from './feedcheck/check';
-import { readDrawCost } from './feedcheck/drawCost';
+import { checkFeedFile } from './feedcheck/check';
 import { loadFeedFile, type LoadedFeed } from './preview/load';
-
-const ROOT = resolve(import.meta.dirname, '..');
+import { typedPath } from './typedPath';
 
 function describeLoad(loaded: LoadedFeed): string {
   const parts = [
@@ -31,7 +29,7 @@ function describeLoad(loaded: LoadedFeed): string {
 
 /** One line on what check-feed would say, so a broken file is noticed before the page is. */
 function checkLine(file: string): string {
-  const report = checkFeed(JSON.parse(readFileSync(file, 'utf8')), readDrawCost(ROOT));
+  const report = checkFeedFile(file);
   const count = (level: string) => report.findings.filter((f) => f.level === level).length;
   const [errors, warnings] = [count('error'), count('warning')];
   if (errors + warnings === 0) return 'check-feed: no errors, no warnings';
@@ -39,13 +37,21 @@ function checkLine(file: string): string {
 }
 
 async function main(): Promise<void> {
-  const file = process.argv[2];
-  if (!file || process.argv.length > 3 || file.startsWith('-')) {
+  const typed = process.argv[2];
+  if (!typed || process.argv.length > 3 || typed.startsWith('-')) {
     console.error('usage: npm run preview-feed -- FILE.json');
     process.exitCode = 2;
     return;
   }
-  const port = appPort(process.env);
+  const file = typedPath(typed);
+  let port: number;
+  try {
+    port = appPort(process.env);
+  } catch (error) {
+    console.error(`preview-feed failed: ${(error as Error).message}`);
+    process.exitCode = 1;
+    return;
+  }
   let build: LocalBuild | null = null;
   let db: LocalDatabase | null = null;
   let app: Server | null = null;
@@ -65,14 +71,18 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => stop(0));
 
   try {
-    db = await startLocalDatabase(settingsFromEnv(process.env));
+    db = await startLocalDatabase(settingsFromEnv(process.env)).catch((error: unknown) => {
+      throw listenError(error, 'DB_PORT', process.env['DB_PORT'] ?? DEFAULT_PORT);
+    });
     console.log(`Loaded ${describeLoad(await loadFeedFile(db.url, file))}`);
     console.log(checkLine(file));
     console.log('Building the app…');
     // The build bakes in the database's address; the port is the one it really got.
     build = await buildLocalApp(db.port, db.host);
     if (stopping) return;
-    app = await serveStatic(build.dir, port);
+    app = await serveStatic(build.dir, port).catch((error: unknown) => {
+      throw listenError(error, 'APP_PORT', port);
+    });
     const address = app.address();
     const shownPort = typeof address === 'object' && address !== null ? address.port : port;
     const database = db;

@@ -17,7 +17,7 @@ import {
   ref,
   type DataSnapshot,
 } from 'firebase/database';
-import { DEFAULT_PORT } from '../../localdb/address';
+import { DEFAULT_PORT } from '../../config/address';
 import { displayText } from '../../src/feeds/text';
 import {
   boldSide,

@@ -1,5 +1,6 @@
 // A burst of changes: 20 writes a second, half on the rows in view, half anywhere in
-// today's sheet, while the page's frames are counted. The app has a match popup open.
+// today's sheet, while the page's frames are counted; with the home in view, or with the
+// app's match popup open over it (the page's style is then matched under the popup too).
 
 import type { LocalDatabase } from '../../localdb/server';
 import type { FeedLeague, FeedMatch, FeedScoreNode } from '../../localdb/demo/feed';
@@ -48,6 +49,9 @@ interface Frames {
   worstGap: number;
 }
 
+/** What the app shows during the burst: its home, or a match popup open over it. */
+export type BurstScreen = 'home' | 'popup';
+
 export async function burst(
   opened: Opened,
   target: Target,
@@ -56,9 +60,10 @@ export async function burst(
   node: FeedScoreNode,
   rate: number,
   seconds: number,
+  screen: BurstScreen = 'popup',
 ): Promise<BurstFigures> {
   const { page } = opened;
-  if (target === 'app') {
+  if (target === 'app' && screen === 'popup') {
     await page.locator('#tab-today .league-table').first().locator('.score-button').first().click();
     await page.locator('.match-popup.modal-in').waitFor();
     await page.waitForTimeout(1000);

@@ -3,7 +3,8 @@
 // and the tips node into the tips project's.
 
 import { demoSettings } from '../../config/demo';
-import { jsonText } from '../json';
+import { jsonText } from '../../rtdb/json';
+import { OWNER_TOKEN } from '../rules';
 import { DEFAULT_SEED, demoScoreNode, demoTipsNode } from './feed';
 
 export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
@@ -24,7 +25,10 @@ export function restUrl(baseUrl: string, path: string, namespace: string, silent
   return `${base}/${path}.json?${query}`;
 }
 
-/** Sends one write and fails with the database's own message when it is refused. */
+/**
+ * Sends one write and fails with the database's own message when it is refused. It writes
+ * as the owner, as the publisher does, so that security rules (DB_RULES) do not stop it.
+ */
 export async function send(
   fetchImpl: FetchLike,
   method: 'PUT' | 'PATCH',
@@ -33,7 +37,7 @@ export async function send(
 ): Promise<void> {
   const response = await fetchImpl(url, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${OWNER_TOKEN}` },
     // A file under test may nest deeper than JSON.stringify can go; the database says why it refuses.
     body: jsonText(body),
   });

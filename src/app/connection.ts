@@ -1,4 +1,5 @@
 import type { LocalDatabase } from '../../config/types';
+import { FLAPS_WINDOW_MS, onlinePause, probeGap, QUICK_MS, tryAnywayGap } from './probeSchedule';
 
 // The SDK reconnects with a backoff that grows by 1.3 with every failed attempt and is reset
 // only after a connection that lasted 30 s, so after a few outages in a row it waits tens of
@@ -7,22 +8,17 @@ import type { LocalDatabase } from '../../config/types';
 // seconds when sixteen times more failed than opened), and the SDK's retries are such
 // failures. So an instance that loses its connection is taken offline: the SDK tries
 // nothing, and while the user looks at the page a plain request (which the browser does not
-// count) asks every second or two whether the database answers. Once it does, the SDK
+// count) asks whether the database answers, every second or two in the first minute and
+// then less and less often (probeSchedule.ts: every phone that lost the database does the
+// same, and together they are the load the service meets). Once it answers, the SDK
 // connects, with a fresh backoff, and its one socket opens at once. While the page is hidden
-// or the device is offline nothing is asked; being shown or back online connects at once.
+// or the device is offline nothing is asked; being shown connects at once, being back online
+// after a pause that grows when the network keeps dropping.
 
-/** Time between two requests while the database is away, drawn anew each time. */
-const ASK_EVERY_MS = [1000, 2000] as const;
 /** A request that has had no answer by then counts as no answer (a slow network's too). */
 const ASK_TIMEOUT_MS = 8000;
 /** How long the SDK may try before its instance is taken offline and the asking starts. */
 const TRY_MS = 5000;
-/**
- * However the requests fare, the SDK tries this often while the page is seen: were requests
- * to go unanswered where the WebSocket would open, the app still comes back. A few failed
- * sockets every minute and a half stay far below what makes the browser hold sockets back.
- */
-const TRY_ANYWAY_MS = 90_000;
 
 /** What a keeper needs of one client instance of the SDK. */
 export interface InstanceLink {
@@ -60,6 +56,11 @@ export function keepConnected(link: InstanceLink, address: string): ConnectionKe
   let sdkOnline = false;
   let tryTimer: ReturnType<typeof setTimeout> | null = null;
   let anywayTimer: ReturnType<typeof setTimeout> | null = null;
+  let onlineTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When this instance was last connected (or first wanted); null while connected. */
+  let lostAt: number | null = null;
+  /** When the device went offline lately, for the pause before connecting again. */
+  let offlineAt: number[] = [];
   const asker = askerFor(address);
 
   const setSdk = (online: boolean) => {
@@ -71,7 +72,8 @@ export function keepConnected(link: InstanceLink, address: string): ConnectionKe
   const stopTrying = () => {
     if (tryTimer !== null) clearTimeout(tryTimer);
     if (anywayTimer !== null) clearTimeout(anywayTimer);
-    tryTimer = anywayTimer = null;
+    if (onlineTimer !== null) clearTimeout(onlineTimer);
+    tryTimer = anywayTimer = onlineTimer = null;
   };
 
   /** Lets the SDK connect now, with a fresh backoff; asks again if it has not by TRY_MS. */
@@ -91,9 +93,10 @@ export function keepConnected(link: InstanceLink, address: string): ConnectionKe
   const wait = () => {
     stopTrying();
     setSdk(false);
+    lostAt ??= Date.now();
     if (pageVisible() && deviceOnline()) {
-      asker.add(tryNow);
-      anywayTimer = setTimeout(tryNow, TRY_ANYWAY_MS);
+      asker.add(tryNow, lostAt);
+      anywayTimer = setTimeout(tryNow, tryAnywayGap(Math.random()));
     } else {
       asker.delete(tryNow);
     }
@@ -103,6 +106,8 @@ export function keepConnected(link: InstanceLink, address: string): ConnectionKe
     stopTrying();
     asker.delete(tryNow);
     setSdk(false);
+    // Wanted again later, it starts afresh: a long-past loss says nothing about the database now.
+    lostAt = null;
   };
 
   const onSeen = () => {
@@ -111,15 +116,35 @@ export function keepConnected(link: InstanceLink, address: string): ConnectionKe
     if (pageVisible() && deviceOnline()) tryNow();
     else wait();
   };
+  const onOffline = () => {
+    const now = Date.now();
+    offlineAt = [...offlineAt.filter((at) => now - at < FLAPS_WINDOW_MS), now];
+    onSeen();
+  };
+  const onOnline = () => {
+    if (!wanted || connected) return;
+    // A network that keeps dropping would cost a connection, and a copy of the node, each
+    // time it came back: connect once it has stayed up for a while.
+    if (onlineTimer !== null) clearTimeout(onlineTimer);
+    onlineTimer = setTimeout(
+      () => {
+        onlineTimer = null;
+        onSeen();
+      },
+      onlinePause(offlineAt, Date.now()),
+    );
+  };
   if (inBrowser) {
     document.addEventListener('visibilitychange', onSeen);
-    window.addEventListener('online', onSeen);
-    window.addEventListener('offline', onSeen);
+    window.addEventListener('online', onOnline);
+    window.addEventListener('offline', onOffline);
   }
 
   link.watchConnected((now) => {
     const lost = connected && !now;
     connected = now;
+    if (now) lostAt = null;
+    else if (lost) lostAt = Date.now();
     if (!wanted) return;
     if (now) {
       stopTrying();
@@ -142,20 +167,24 @@ export function keepConnected(link: InstanceLink, address: string): ConnectionKe
 
 /**
  * One asking loop per database address, shared by every instance that waits for that
- * database, so six instances of one database cost one request.
+ * database, so six instances of one database cost one request. The gaps follow the
+ * instance that has waited longest.
  */
 class Asker {
-  private readonly waiting = new Set<() => void>();
+  /** Each waiting instance's answer handler, with the time it lost the database. */
+  private readonly waiting = new Map<() => void, number>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private asking = false;
 
   constructor(private readonly address: string) {}
 
-  add(onAnswer: () => void): void {
+  add(onAnswer: () => void, lostAt: number): void {
     const first = this.waiting.size === 0;
-    this.waiting.add(onAnswer);
-    // The first request goes out at once: the connection may only have blinked.
-    if (first) this.schedule(0);
+    this.waiting.set(onAnswer, lostAt);
+    // In the first minute the first request goes out at once: the connection may only have
+    // blinked. Later (after a try of the SDK's that failed) it waits its turn.
+    const since = this.sinceLoss();
+    if (first) this.schedule(since < QUICK_MS ? 0 : probeGap(since, Math.random()));
   }
 
   delete(onAnswer: () => void): void {
@@ -164,6 +193,10 @@ class Asker {
       clearTimeout(this.timer);
       this.timer = null;
     }
+  }
+
+  private sinceLoss(): number {
+    return Date.now() - Math.min(...this.waiting.values());
   }
 
   private schedule(delay: number): void {
@@ -176,9 +209,8 @@ class Asker {
     this.asking = true;
     const answered = await answers(this.address);
     this.asking = false;
-    if (answered) for (const onAnswer of [...this.waiting]) onAnswer();
-    const [low, high] = ASK_EVERY_MS;
-    this.schedule(low + Math.random() * (high - low));
+    if (answered) for (const onAnswer of [...this.waiting.keys()]) onAnswer();
+    if (this.waiting.size > 0) this.schedule(probeGap(this.sinceLoss(), Math.random()));
   }
 }
 

@@ -47,13 +47,21 @@ export function collection<T>(
   before?: Collection<T>,
 ): Collection<T> {
   const items: Item<T>[] = [];
+  const delivered: Fields[] = [];
   const decode = remembered(decodeItem);
+  const wasDelivered = before && itemsDelivered.get(before);
   // Whether every item so far is the one of `before` at its place.
   let kept = before !== undefined;
   let byId: Map<string, Item<T>> | undefined;
   const add = (id: string, fields: Fields) => {
     const place = items.length;
+    delivered.push(fields);
     let was = before?.[place];
+    // The same object in the same place: the part of a delivery a change left alone.
+    if (was !== undefined && was.id === id && wasDelivered?.[place] === fields) {
+      items.push(was);
+      return;
+    }
     if (before && was?.id !== id) was = (byId ??= new Map(before.map((i) => [i.id, i]))).get(id);
     const record = decode(fields, was?.value);
     if (was !== undefined && was.value === record) {
@@ -78,8 +86,13 @@ export function collection<T>(
       }
     }
   }
-  return kept && items.length === before!.length ? before! : items;
+  const result = kept && items.length === before!.length ? before! : items;
+  itemsDelivered.set(result, delivered);
+  return result;
 }
+
+/** The delivered items each collection was decoded from, place by place. */
+const itemsDelivered = new WeakMap<Collection<unknown>, readonly Fields[]>();
 
 // Deliveries share the objects of the parts a change left alone (the database module keeps
 // them), and records are read-only: an item met before decodes to the record it gave then.

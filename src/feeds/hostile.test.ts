@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { createElement } from 'react';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -28,7 +28,7 @@ import {
   type DaySheet,
   type TipsSheet,
 } from './records';
-import { displayText, RUN_LIMIT, statusCode, TEXT_LIMIT, trimText } from './text';
+import { displayText, RUN_LIMIT, SPACE_LIMIT, statusCode, TEXT_LIMIT, trimText } from './text';
 
 // Whatever a publisher puts in the feed reaches these functions: they must never throw and
 // must always hand the screens text and collections of the shape they draw.
@@ -277,10 +277,15 @@ describe('display text', () => {
     // Within the display limits; past them a text ends in an ellipsis (see the limits below).
     const fits = (text: string, ellipsis = '') => {
       const runs = text.split(/[\s\u0085]+/).map((run) => run.replace(ellipsis, ''));
-      return runs.every((run) => run.length <= RUN_LIMIT) && runs.join('').length <= TEXT_LIMIT;
+      const spaces = text.match(/[\s\u0085]+/g) ?? [];
+      return (
+        runs.every((run) => run.length <= RUN_LIMIT) &&
+        runs.join('').length <= TEXT_LIMIT &&
+        spaces.every((run) => run.length <= SPACE_LIMIT)
+      );
     };
     fc.assert(
-      fc.property(anything, (value) => {
+      fc.property(fc.oneof(anything, hugeString), (value) => {
         const text = displayText(value);
         expect(typeof text).toBe('string');
         if (!fits(text, '…'))

@@ -24,49 +24,110 @@ export function displayText(value: unknown): string {
   return '';
 }
 
-// White space: spaces, tabs, line breaks (NEL included), no-break spaces and every other
-// Unicode space separator. Zero-width characters are not space and stay.
-const SPACE = /[\s\u0085]/;
+// White space: spaces, tabs, line breaks (NEL included), no-break spaces, every other Unicode
+// space separator and the byte-order mark (what JavaScript's \s matches, and NEL). Zero-width
+// characters are not space: they count as letters.
+/** Whether a code unit is white space by the rule above; by code, so a long run stays cheap. */
+function isSpaceCode(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0x85) return false;
+  return (
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
 
 /** Whether one character is white space by the rule above. */
 export function isWhiteSpace(char: string): boolean {
-  return SPACE.test(char);
+  return char.length === 1 && isSpaceCode(char.charCodeAt(0));
 }
 
 // A run of letters with no space in it costs the browser's Thai line breaker time that grows
-// with the square of its length (100,000 × "ก" froze a screen for 88 s), and a letter with a
-// pile of combining marks is one character that no line can break. No cell can show more than
-// a short run on a line anyway: a displayed text keeps each run to RUN_LIMIT characters, each
-// letter to MARKS_LIMIT marks (Thai stacks three at most), and shows at most TEXT_LIMIT
-// characters besides white space; what is left out shows as an ellipsis. Names, prices and
-// verdicts (a few dozen characters) show whole and unchanged.
+// with the square of its length (100,000 × "ก" froze a screen for 88 s), a letter with a pile
+// of combining marks is one character that no line can break, and the browser collapses only
+// ordinary spaces: 30,000 em spaces or no-break spaces lay out as one vast cell. No cell can
+// show more than a short run on a line anyway, so a displayed text keeps
+// - each run of letters to RUN_LIMIT characters, and what is left out shows as an ellipsis;
+// - each letter to MARKS_LIMIT marks (Thai stacks three at most), likewise;
+// - each run of white space to SPACE_LIMIT characters; the rest of the run is dropped without
+//   an ellipsis, as it shows nothing (so "HT" amid spaces still reads as "HT");
+// - at most TEXT_LIMIT characters besides white space, then an ellipsis ends it.
+// The work is bounded by these limits, not by the text: the characters left out are passed
+// over one by one, and after SKIP_LIMIT of them in all the text ends with an ellipsis, so no
+// text is read much beyond its first few thousand characters. Names, prices and verdicts (a
+// few dozen characters) show whole and unchanged, and the very same string comes back.
 export const RUN_LIMIT = 100;
 export const MARKS_LIMIT = 4;
+export const SPACE_LIMIT = 4;
 export const TEXT_LIMIT = 500;
+export const SKIP_LIMIT = 1000;
 const ELLIPSIS = '…';
 const MARK = /\p{M}/u;
-const PILED_MARKS = new RegExp(`\\p{M}{${MARKS_LIMIT + 1}}`, 'u');
 
 /** Whether a code unit is the first half of a character that takes two. */
 const leadsPair = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
+/** A text within the display limits, and how many of its code units making it looked at. */
+export interface Limited {
+  readonly text: string;
+  readonly read: number;
+}
+
 /** `text` within the display limits. */
 export function withinLimits(text: string): string {
-  if (text.length <= RUN_LIMIT && !PILED_MARKS.test(text)) return text;
+  return limited(text).text;
+}
+
+const isMark = (code: number) => MARK.test(String.fromCharCode(code));
+const isLetter = (code: number) => !isSpaceCode(code);
+
+/** `text` within the display limits; a text within them comes back as the very same string. */
+export function limited(text: string): Limited {
   const parts: string[] = [];
   let start = 0; // where the piece being kept starts
-  let run = 0;
-  let marks = 0;
-  let shown = 0;
+  let run = 0; // letters in the current run
+  let spaces = 0; // characters in the current run of white space
+  let marks = 0; // marks on the current letter
+  let shown = 0; // letters kept
+  let skipped = 0; // characters passed over
   let i = 0;
+  /** Passes over the characters from `i` that `leftOut` holds for; false once out of budget. */
+  const skip = (leftOut: (code: number) => boolean): boolean => {
+    for (; i < text.length && leftOut(text.charCodeAt(i)); i++) {
+      if (skipped === SKIP_LIMIT) return false;
+      skipped++;
+    }
+    start = i;
+    return true;
+  };
+  /** What is kept so far and an ellipsis for the rest, which stays unread. */
+  const cutShort = (): Limited => {
+    if (parts[parts.length - 1] !== ELLIPSIS) parts.push(ELLIPSIS);
+    return { text: parts.join(''), read: i + 1 };
+  };
   while (i < text.length) {
-    const unit = text[i]!;
-    if (SPACE.test(unit)) {
+    const code = text.charCodeAt(i);
+    if (isSpaceCode(code)) {
       run = marks = 0;
-      i++;
+      if (spaces < SPACE_LIMIT) {
+        spaces++;
+        i++;
+        continue;
+      }
+      parts.push(text.slice(start, i));
+      if (!skip(isSpaceCode)) return cutShort();
       continue;
     }
-    const mark = MARK.test(unit);
+    spaces = 0;
+    const mark = isMark(code);
     if (run < RUN_LIMIT && shown < TEXT_LIMIT && !(mark && marks === MARKS_LIMIT)) {
       run++;
       shown++;
@@ -77,27 +138,22 @@ export function withinLimits(text: string): string {
     // Cut before this character, never between the two halves of one.
     const cut = leadsPair(text.charCodeAt(i - 1)) ? i - 1 : i;
     parts.push(text.slice(start, cut), ELLIPSIS);
-    if (shown === TEXT_LIMIT) return parts.join('');
-    // Leave out the rest of the pile of marks, or of the run.
-    if (mark && marks === MARKS_LIMIT) {
-      while (i < text.length && MARK.test(text[i]!)) i++;
-    } else {
-      while (i < text.length && !SPACE.test(text[i]!)) i++;
-      run = 0;
-    }
-    start = i;
+    if (shown === TEXT_LIMIT) return cutShort();
+    // Leave out the rest of the run, or of the pile of marks; white space ends a run.
+    if (!skip(run === RUN_LIMIT ? isLetter : isMark)) return cutShort();
     marks = 0;
   }
+  if (parts.length === 0) return { text, read: i };
   parts.push(text.slice(start));
-  return parts.join('');
+  return { text: parts.join(''), read: i };
 }
 
 /** Without white space at either end; one pass from each end, so long runs of spaces stay cheap. */
 export function trimText(text: string): string {
   let start = 0;
   let end = text.length;
-  while (start < end && SPACE.test(text[start]!)) start++;
-  while (end > start && SPACE.test(text[end - 1]!)) end--;
+  while (start < end && isSpaceCode(text.charCodeAt(start))) start++;
+  while (end > start && isSpaceCode(text.charCodeAt(end - 1))) end--;
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 

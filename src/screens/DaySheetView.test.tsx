@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeDaySheet } from '../feeds/decode';
 import { DaySheetView } from './DaySheetView';
@@ -30,7 +30,7 @@ const sheet = (leagues: number, rows = 10) =>
     })),
   });
 
-const rowsIn = (root: HTMLElement) => root.querySelectorAll('tbody tr:not(.rows-skipped)').length;
+const rowsIn = (root: Element) => root.querySelectorAll('tbody tr:not(.rows-skipped)').length;
 
 // Without a layout the view is the first 800 px: drawn are the leagues that start before
 // 2,000 px (the view and a view and a half below it), here five leagues of ten rows (499 px

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyDelivery, dayRule, initialState } from '../feeds/binding';
 import { decodeDaySheet, decodeLeague } from '../feeds/decode';
@@ -243,5 +243,88 @@ describe('a table following deliveries', () => {
       'ชัยนาท',
       'ฮอร์นบิล',
     ]);
+  });
+});
+
+// A member is drawn wherever it stands: markup in any of them (the kick-off time of a match
+// not started, a status that is no code, a score, a name, a tag, a price) must stay text.
+describe('markup in every member of a row', () => {
+  const markup = ['<img src=x onerror="window.__ran=1">', ' <b>ตัวหนา</b> '];
+  it.each(markup)('stays text, started or not: %j', (p) => {
+    const all = Object.fromEntries(Object.keys(base).map((name) => [name, p]));
+    const t = p.trim();
+    const { view, rows } = draw([
+      { ...all, score: '? - ?' },
+      { ...all, score: p },
+      { ...all, score: '1 - 0', live: '' },
+    ]);
+    const cells = (row: Element) => [...row.children].map((td) => td.textContent);
+    expect(cells(rows[0]!)).toEqual([p, `(${t}) ${t}`, '? - ?', `${t} (${t})`, p]);
+    expect(cells(rows[1]!)).toEqual(['', `(${t}) ${t}`, p, `${t} (${t})`, p]);
+    expect(cells(rows[2]!)).toEqual(['', `(${t}) ${t}`, '1 - 0', `${t} (${t})`, p]);
+    expect(view.container.querySelectorAll('img, b, [onerror]')).toHaveLength(0);
+    expect(statusOf(rows[2]!)).toEqual(['ball']);
+  });
+});
+
+// Each member changed alone redraws exactly what shows it, whether the delivery shares the
+// objects it left alone (the database module's own tree) or brings every object anew (its
+// `val()` path): a member some comparison left out would keep the old text or bold side.
+describe('a change of one member alone', () => {
+  const first = (): Raw => ({
+    date_th: 'วันนี้',
+    league: [
+      {
+        league_th: 'ลีก',
+        cells: [
+          { ...base, home: 'A', away: 'B', ured: 'home' },
+          { ...base, score: '1 - 0', home: 'C', away: 'D', ured: 'away' },
+        ],
+      },
+    ],
+  });
+  const before = [
+    ['19:00', 'A', '? - ?', 'B', '0.5', 'home'],
+    ['ball', 'C', '1 - 0', 'D', '0.5', 'away'],
+  ];
+  const row = (i: number, member: string) => ['league', '0', 'cells', String(i), member];
+  const cases: [string, string[], unknown, number, string[]][] = [
+    ['kick-off time', row(0, 'time'), '20:30', 0, ['20:30', 'A', '? - ?', 'B', '0.5', 'home']],
+    ['score', row(1, 'score'), '2 - 0', 1, ['ball', 'C', '2 - 0', 'D', '0.5', 'away']],
+    ['live status', row(1, 'live'), ' HT ', 1, ['พักครึ่ง', 'C', '1 - 0', 'D', '0.5', 'away']],
+    ['price', row(1, 'price'), '0.5/1', 1, ['ball', 'C', '1 - 0', 'D', '0.5/1', 'away']],
+    ['home name', row(1, 'home'), 'E', 1, ['ball', 'E', '1 - 0', 'D', '0.5', 'away']],
+    ['away name', row(1, 'away'), 'F', 1, ['ball', 'C', '1 - 0', 'F', '0.5', 'away']],
+    ['home tag', row(1, 'home_no'), '3', 1, ['ball', '(3) C', '1 - 0', 'D', '0.5', 'away']],
+    ['away tag', row(1, 'away_no'), '4', 1, ['ball', 'C', '1 - 0', 'D (4)', '0.5', 'away']],
+    ['bold side to home', row(1, 'ured'), 'home', 1, ['ball', 'C', '1 - 0', 'D', '0.5', 'home']],
+    ['bold side to none', row(0, 'ured'), 'Home', 0, ['19:00', 'A', '? - ?', 'B', '0.5', '']],
+    ['a number for the time', row(0, 'time'), 21, 0, ['21', 'A', '? - ?', 'B', '0.5', 'home']],
+  ];
+  const shownRows = (root: Element) =>
+    [...root.querySelectorAll('tbody tr')].map((tr) => [
+      statusOf(tr).join(' '),
+      ...[...tr.children].slice(1).map((td) => td.textContent),
+      tr.querySelector('.cell-home.favoured')
+        ? 'home'
+        : tr.querySelector('.cell-away.favoured')
+          ? 'away'
+          : '',
+    ]);
+
+  describe.each(['shared', 'copied'] as const)('in a delivery of %s objects', (objects) => {
+    it.each(cases)('%s', (_, path, value, changed, expected) => {
+      const sheet = first();
+      const { view, deliver } = sheetOf('live', sheet);
+      expect(shownRows(view.container)).toEqual(before);
+      const drawn = [...view.container.querySelectorAll('tbody tr')];
+      const next = setIn(sheet, path, value);
+      deliver(objects === 'copied' ? structuredClone(next) : next);
+      const after = before.map((r, i) => (i === changed ? expected : r));
+      expect(shownRows(view.container)).toEqual(after);
+      // The other row is the element first drawn: only the changed one drew again.
+      const other = 1 - changed;
+      expect(view.container.querySelectorAll('tbody tr')[other]).toBe(drawn[other]);
+    });
   });
 });

@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { demoProjectId } from '../../config/demo';
 import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
+import { loadRulesSetting, OWNER_TOKEN, type RulesByNamespace } from '../../localdb/rules';
 import { buildLocalApp, type LocalBuild } from '../../build/localBuild';
 import { serveStatic } from '../../scripts/staticServer';
 import { PHONE_USER_AGENTS, type Look } from '../../scripts/looks';
@@ -25,6 +26,14 @@ export function scoreNamespaceAt(at: Date): string {
 }
 
 export const TIPS_NAMESPACE = 'demo-tips';
+
+/** The rules shipped for the hosted projects: the score projects' and the tips project's. */
+export const SHIPPED_RULES = `config/rules/score.rules.json,${TIPS_NAMESPACE}=config/rules/tips.rules.json`;
+
+export interface HarnessOptions {
+  /** Security rules for the database (a DB_RULES setting), kept across restarts. */
+  readonly rules?: string;
+}
 
 export interface OpenedPage {
   readonly page: Page;
@@ -52,16 +61,21 @@ export class Harness {
     readonly appUrl: string,
     readonly dbPort: number,
     private readonly app: { build: LocalBuild; server: Server },
+    private readonly rules: RulesByNamespace | undefined,
   ) {}
 
   /**
    * A local build of the app with a database port of its own, its database and a browser:
    * each test file gets its own, so that files run side by side.
    */
-  static async start(data: Record<string, unknown> = {}): Promise<Harness> {
+  static async start(
+    data: Record<string, unknown> = {},
+    options: HarnessOptions = {},
+  ): Promise<Harness> {
+    const rules = options.rules === undefined ? undefined : loadRulesSetting(options.rules);
     // The database takes a port the system hands out and keeps it, so that no other file
     // running beside this one can take it between a port probe and the listen.
-    const db = await startLocalDatabase({ port: 0, data });
+    const db = await startLocalDatabase({ port: 0, data, ...(rules ? { rules } : {}) });
     const dbPort = db.port;
     const build = await buildLocalApp(dbPort);
     const server = await serveStatic(build.dir, 0);
@@ -75,7 +89,7 @@ export class Harness {
         '--no-first-run',
       ],
     });
-    return new Harness(browser, db, appUrl, dbPort, { build, server });
+    return new Harness(browser, db, appUrl, dbPort, { build, server }, rules);
   }
 
   /** Stops the database as a killed process would; clients lose their connections. */
@@ -85,14 +99,19 @@ export class Harness {
 
   /** Starts the database again on the same port, with the given data. */
   async startDatabase(data: Record<string, unknown> = {}): Promise<void> {
-    this.db = await startLocalDatabase({ port: this.dbPort, data });
+    this.db = await startLocalDatabase({
+      port: this.dbPort,
+      data,
+      ...(this.rules ? { rules: this.rules } : {}),
+    });
   }
 
-  /** Writes through REST, as a feed publisher does. */
+  /** Writes through REST, as a feed publisher does: with its own credential. */
   async rest(method: 'PUT' | 'PATCH' | 'DELETE', namespace: string, path: string, body?: unknown) {
     const url = `${this.db.url}/${path.replace(/^\//, '')}.json?ns=${namespace}`;
     const response = await fetch(url, {
       method,
+      headers: { Authorization: `Bearer ${OWNER_TOKEN}` },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok)

@@ -263,7 +263,11 @@ describe('markup in the feed', () => {
     const feed = async (texts: string[]) => {
       const sheet = {
         date_th: texts.join(' | '),
-        league: texts.map((p) => ({ league_th: p, cells: [allMembers(p)] })),
+        // A started match, and one not started, whose row and popup show its kick-off time.
+        league: texts.map((p) => ({
+          league_th: p,
+          cells: [allMembers(p), { ...allMembers(p), score: '? - ?' }],
+        })),
       };
       await harness.rest('PUT', ns, 'goal', { today: sheet, yesterday: sheet, tomorrow: sheet });
       await harness.rest('PUT', TIPS_NAMESPACE, 'tipdeck', {
@@ -300,7 +304,19 @@ describe('markup in the feed', () => {
         );
     const expectedRows = PAYLOADS.map((p) => {
       const t = p.trim();
-      return [p, '', `(${t}) ${t}`, p, `${t} (${t})`, p];
+      return [
+        p,
+        '',
+        `(${t}) ${t}`,
+        p,
+        `${t} (${t})`,
+        p,
+        p,
+        `(${t}) ${t}`,
+        '? - ?',
+        `${t} (${t})`,
+        p,
+      ];
     });
     // Tabs not in view draw their sheet a slice per frame: wait for the whole of it.
     for (const tab of ['#tab-yesterday', '#tab-today', '#tab-tomorrow']) {
@@ -309,9 +325,14 @@ describe('markup in the feed', () => {
     }
 
     const popup = page.locator('.match-popup.modal-in');
+    // The popup of each match not started: its middle cell shows the kick-off time alone (a
+    // status that is no code shows nowhere), every other cell as in the started match's.
     for (const [i, p] of PAYLOADS.entries()) {
       const t = p.trim();
-      await page.locator('#tab-today .score-button').nth(i).dispatchEvent('click');
+      await page
+        .locator('#tab-today .score-button')
+        .nth(2 * i + 1)
+        .dispatchEvent('click');
       await popup.locator('.match-detail').waitFor();
       expect(await popup.locator('.popup-league').textContent()).toBe(p);
       expect(
@@ -319,7 +340,7 @@ describe('markup in the feed', () => {
           .locator('.match-detail tr')
           .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent))),
       ).toEqual([
-        [`${t} (${t})`, '', `${t} (${t})`],
+        [`${t} (${t})`, p, `${t} (${t})`],
         [p, 'ผลครึ่งเเรก', p],
         [p, 'เเตะมุม', p],
         [p, 'ใบเหลือง', p],

@@ -96,6 +96,105 @@ describe('match popup', () => {
     expect(await page.locator('#tab-today .league-table').count()).toBe(1);
   });
 
+  // Each member changed alone, one after another, with the popup open over its row: both
+  // show exactly the new member, whichever cell shows it, and the bold side moves.
+  it('follows each member changed alone, in the row and in the popup', async () => {
+    const at = bangkok(18, 21);
+    const ns = scoreNamespaceAt(at);
+    const { page, errors } = await harness.open({ at });
+    const start = { time: '19:00', score: '? - ?', live: '', price: '0.5', ured: 'home' };
+    await openFirstPopup(page, at, [match({ ...start, home: 'A', away: 'B' })]);
+    const shown = () =>
+      page.evaluate(() => {
+        const row = document.querySelector('#tab-today tbody tr')!;
+        const header = document.querySelector('.match-popup .match-detail thead tr')!;
+        const texts = (tr: Element) =>
+          [...tr.children].map(
+            (c) => (c.querySelector('.running-ball') ? 'ball' : '') + c.textContent,
+          );
+        const bold = row.querySelector('.favoured');
+        return [...texts(row), bold ? bold.className : '-', ...texts(header)];
+      });
+    expect(await shown()).toEqual([
+      '19:00',
+      'A',
+      '? - ?',
+      'B',
+      '0.5',
+      'cell-home favoured',
+      'A',
+      '19:00',
+      'B',
+    ]);
+    const steps: [Record<string, string>, string[]][] = [
+      [
+        { time: '20:30' },
+        ['20:30', 'A', '? - ?', 'B', '0.5', 'cell-home favoured', 'A', '20:30', 'B'],
+      ],
+      [
+        { score: '1 - 0' },
+        ['ball', 'A', '1 - 0', 'B', '0.5', 'cell-home favoured', 'A', 'ball', 'B'],
+      ],
+      [
+        { live: ' HT ' },
+        ['พักครึ่ง', 'A', '1 - 0', 'B', '0.5', 'cell-home favoured', 'A', 'พักครึ่ง', 'B'],
+      ],
+      [
+        { price: '0.5/1' },
+        ['พักครึ่ง', 'A', '1 - 0', 'B', '0.5/1', 'cell-home favoured', 'A', 'พักครึ่ง', 'B'],
+      ],
+      [
+        { home: 'C' },
+        ['พักครึ่ง', 'C', '1 - 0', 'B', '0.5/1', 'cell-home favoured', 'C', 'พักครึ่ง', 'B'],
+      ],
+      [
+        { away: 'D' },
+        ['พักครึ่ง', 'C', '1 - 0', 'D', '0.5/1', 'cell-home favoured', 'C', 'พักครึ่ง', 'D'],
+      ],
+      [
+        { home_no: '3' },
+        ['พักครึ่ง', '(3) C', '1 - 0', 'D', '0.5/1', 'cell-home favoured', 'C (3)', 'พักครึ่ง', 'D'],
+      ],
+      [
+        { away_no: '4' },
+        [
+          'พักครึ่ง',
+          '(3) C',
+          '1 - 0',
+          'D (4)',
+          '0.5/1',
+          'cell-home favoured',
+          'C (3)',
+          'พักครึ่ง',
+          'D (4)',
+        ],
+      ],
+      [
+        { ured: 'away' },
+        [
+          'พักครึ่ง',
+          '(3) C',
+          '1 - 0',
+          'D (4)',
+          '0.5/1',
+          'cell-away favoured',
+          'C (3)',
+          'พักครึ่ง',
+          'D (4)',
+        ],
+      ],
+      [
+        { ured: 'Away' },
+        ['พักครึ่ง', '(3) C', '1 - 0', 'D (4)', '0.5/1', '-', 'C (3)', 'พักครึ่ง', 'D (4)'],
+      ],
+    ];
+    for (const [change, expected] of steps) {
+      await harness.rest('PATCH', ns, 'goal/today/league/0/cells/0', change);
+      await expect.poll(shown, { message: JSON.stringify(change) }).toEqual(expected);
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('closes when its match is no longer in the feed', async () => {
     const at = bangkok(19, 9);
     const ns = scoreNamespaceAt(at);

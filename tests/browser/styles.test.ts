@@ -3,7 +3,10 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import postcss from 'postcss';
 import { keptBy } from '../../build/pruneCss';
+import { selectorUsed } from '../../build/selectors';
+import { HAS_KEPT, withoutHas } from '../../build/withoutHas';
 import { bangkok, Harness, scoreNamespaceAt, TIPS_NAMESPACE, type Look } from './harness';
 import { navigateTo, scoreNode, match } from './pages';
 
@@ -61,15 +64,22 @@ async function settle(page: Page) {
   });
 }
 
-/** Every screen, the menu, a popup and a tab switch, as a user goes through them. */
-async function walk(page: Page) {
+/**
+ * Every screen, the menu, a popup and a tab switch, as a user goes through them; `stop` runs
+ * at each, named.
+ */
+async function walk(page: Page, stop: (name: string) => Promise<void> = async () => {}) {
   await page.locator('#tab-today .league-table').waitFor();
+  await stop('home');
   await page.locator('.menu-button').click();
   await page.locator('.side-menu.panel-in').waitFor();
+  await stop('menu');
   await page.locator('.menu-entry').first().click();
   await page.locator('.page-current.day-today .league-table').waitFor();
+  await stop('day screen');
   await page.locator('.page-current .score-button').first().click();
   await page.locator('.match-popup.modal-in').waitFor();
+  await stop('popup');
   await page.locator('.match-popup.modal-in .popup-close-button').click();
   await expect.poll(() => page.locator('.match-popup.modal-in').count()).toBe(0);
   for (const [path, screen] of [
@@ -81,42 +91,82 @@ async function walk(page: Page) {
     await page.locator('.page-current.home-screen').waitFor();
     await navigateTo(page, path);
     await page.locator(`.page-current${screen}`).first().waitFor();
+    await stop(path);
   }
   await page.locator('.page-current .back').click();
   await page.locator('.page-current.home-screen').waitFor();
   await settle(page);
   await page.locator('.tab-button-tomorrow').click();
   await page.locator('#tab-tomorrow.tab-active').waitFor();
+  await stop('tomorrow');
 }
+
+const framework7Css = () =>
+  readFileSync(join(ROOT, 'node_modules/framework7/framework7-bundle.css'), 'utf8');
 
 describe('the stylesheet', () => {
   it.each<Look>(['android', 'ios'])(
-    'keeps the rules of every Framework7 class the screens put on an element (%s look)',
+    'keeps the rules of every Framework7 class the screens put on an element, and selects with classes what Framework7 selects with :has() (%s look)',
     async (look) => {
+      const { classes } = keptBy(ROOT);
+      const framework7 = framework7Css();
+      // Each :has() selector the app keeps, and the one the build ships for it.
+      const pairs = new Map<string, string>();
+      postcss.parse(framework7).walkRules((rule) => {
+        for (const selector of rule.selectors)
+          if (selector.includes(':has(') && selectorUsed(selector, classes))
+            pairs.set(selector, withoutHas(selector, classes));
+      });
       const { page, errors } = await harness.open({ at: AT, look, initScript: RECORD_CLASSES });
-      await walk(page);
+      const differ: string[] = [];
+      let matched = 0;
+      await walk(page, async (stop) => {
+        const found = await page.evaluate(
+          (list) => {
+            const select = (selector: string) => {
+              try {
+                return [...document.querySelectorAll(selector)];
+              } catch {
+                return null; // a pseudo-element or state no query can take
+              }
+            };
+            return list.map(([has, by]) => {
+              const [a, b] = [select(has), select(by)];
+              return { has, same: a === null || a.join() === b?.join(), n: a?.length ?? 0 };
+            });
+          },
+          [...pairs],
+        );
+        for (const f of found) if (!f.same) differ.push(`${stop}: ${f.has}`);
+        matched += found.reduce((n, f) => n + f.n, 0);
+      });
       const seen: string[] = await page.evaluate(() => [
         ...(window as unknown as { __classes: Set<string> }).__classes,
       ]);
-      const framework7 = readFileSync(
-        join(ROOT, 'node_modules/framework7/framework7-bundle.css'),
-        'utf8',
-      );
       const styledByFramework7 = seen.filter((name) =>
         new RegExp(`\\.${name.replace(/[^\w-]/g, '\\$&')}(?![\\w-])`).test(framework7),
       );
-      const { classes } = keptBy(ROOT);
       expect(styledByFramework7.length).toBeGreaterThan(20);
       expect(styledByFramework7.filter((name) => !classes.has(name))).toEqual([]);
+      // The bar buttons and the open popup are found both ways.
+      expect(matched).toBeGreaterThan(0);
+      expect(differ).toEqual([]);
       expect(errors).toEqual([]);
     },
   );
 
-  it('travels in the page, with no stylesheet to wait for, and is at most 15 kB compressed', async () => {
+  it('travels in the page, with no stylesheet to wait for, no :has() it does not list, and at most 15 kB compressed', async () => {
     const html = await (await fetch(harness.appUrl)).text();
     expect(html).not.toMatch(/<link rel="stylesheet"/);
     const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css!);
     expect(styles.join('')).toMatch(/\.boot-bar\{/);
+    // Only the :has() rules kept knowingly, with their cost (build/withoutHas.ts).
+    const unlisted: string[] = [];
+    postcss.parse(styles.join('')).walkRules((rule) => {
+      for (const selector of rule.selectors)
+        if (selector.includes(':has(') && !(selector in HAS_KEPT)) unlisted.push(selector);
+    });
+    expect(unlisted).toEqual([]);
     expect(gzipSync(styles.join(''), { level: 9 }).length).toBeLessThanOrEqual(15_000);
   });
 

@@ -1,13 +1,9 @@
 import { dayRule, tipsRule, type BindingRule } from '../../src/feeds/binding';
-import {
-  asFields,
-  decodeAnalysis,
-  decodeDaySheet,
-  decodeTipsSheet,
-  member,
-} from '../../src/feeds/decode';
-import { describe, keyPath, type Finding } from './findings';
-import { jsonText } from '../../localdb/json';
+import { asFields, decodeAnalysis, decodeTipsSheet, member } from '../../src/feeds/decode';
+import { readJsonFile } from '../../config/jsonFile';
+import { describe, Findings, keyPath, type Finding, type LeftOut } from './findings';
+import { jsonText } from '../../rtdb/json';
+import { checkSizes, sheetSize } from './budget';
 import { checkLimits } from './limits';
 import { locateNodes, type LocatedNode, type NodeName } from './locate';
 import { DAYS, SCORE, TIPS } from './shapes';
@@ -15,15 +11,6 @@ import { Walk } from './walk';
 
 // The feed checker: walks a node the way the screens read it (with the app's own decoder
 // and display rules) and reports what the screens would do with each odd value.
-
-export interface DrawCost {
-  /** Milliseconds a cheap phone needs per match row… */
-  readonly perMatchMs: number;
-  /** …and once per drawing of the home screen. */
-  readonly fixedMs: number;
-  /** Where the figure comes from, said in the report. */
-  readonly source: string;
-}
 
 export interface NodeSummary {
   readonly node: NodeName;
@@ -35,21 +22,24 @@ export interface NodeSummary {
   readonly matches: number;
   /** Tips of the tips screen (tips node only). */
   readonly tips?: number;
-  /** Estimated time a cheap phone takes to draw the home screen's three tabs. */
-  readonly drawMs?: number;
+  /** The largest day sheet (score node only): its matches and leagues… */
+  readonly largestSheet?: { readonly matches: number; readonly leagues: number };
+  /** …and the most matches in one league. */
+  readonly largestLeague?: number;
 }
 
 export interface FeedReport {
+  /** The findings, the first ones of each group (see Findings)… */
   readonly findings: readonly Finding[];
+  /** …and how many more of each group there are. */
+  readonly leftOut: readonly LeftOut[];
   readonly nodes: readonly NodeSummary[];
-  readonly drawCost: DrawCost;
 }
 
 function checkNode(
   located: LocatedNode,
   text: string,
-  drawCost: DrawCost,
-): { findings: Finding[]; summary: NodeSummary } {
+): { findings: Finding[]; leftOut: LeftOut[]; summary: NodeSummary } {
   const { node, path, value } = located;
   const walk = new Walk();
   const fields = asFields(value);
@@ -72,6 +62,8 @@ function checkNode(
       }
     }
     walk.record(fields, path, SCORE);
+    for (const day of DAYS)
+      checkSizes(sheetSize(member(fields, day)), keyPath(path, day), walk.out);
   } else {
     if (takes(tipsRule, fields) === null) {
       walk.out.warning(
@@ -82,7 +74,8 @@ function checkNode(
     }
     walk.record(fields, path, TIPS);
   }
-  return { findings: walk.finish().list, summary: summarise(located, bytes, drawCost) };
+  const out = walk.finish();
+  return { findings: out.list, leftOut: out.leftOut(), summary: summarise(located, bytes) };
 }
 
 /** What a screen's rule takes from a first delivery of `fields` (null: it keeps its preloader). */
@@ -90,26 +83,24 @@ const takes = <M>(rule: BindingRule<M>, fields: Readonly<Record<string, unknown>
   rule.take(fields, rule.initial);
 
 /** Counts as the screens see them, through the app's decoder. */
-function summarise(
-  { node, path, value }: LocatedNode,
-  bytes: number,
-  drawCost: DrawCost,
-): NodeSummary {
+function summarise({ node, path, value }: LocatedNode, bytes: number): NodeSummary {
   const fields = asFields(value);
   if (node === 'goal') {
-    const sheets = DAYS.map((day) => decodeDaySheet(member(fields, day)));
-    const leagues = sheets.reduce((n, s) => n + s.league.length, 0);
-    const matches = sheets.reduce(
-      (n, s) => n + s.league.reduce((k, l) => k + l.value.cells.length, 0),
+    const sizes = DAYS.map((day) => sheetSize(member(fields, day)));
+    const counted = sizes.map((s) => ({ matches: s.matches, leagues: s.leagues.length }));
+    const largestSheet = counted.reduce((a, b) => (b.matches > a.matches ? b : a));
+    const largestLeague = sizes.reduce(
+      (most, s) => s.leagues.reduce((k, l) => Math.max(k, l.matches), most),
       0,
     );
     return {
       node,
       path,
       bytes,
-      leagues,
-      matches,
-      drawMs: drawCost.fixedMs + matches * drawCost.perMatchMs,
+      leagues: counted.reduce((n, s) => n + s.leagues, 0),
+      matches: counted.reduce((n, s) => n + s.matches, 0),
+      largestSheet,
+      largestLeague,
     };
   }
   const analysis = decodeAnalysis(member(fields, 'analyze'));
@@ -119,9 +110,10 @@ function summarise(
 }
 
 /** Checks every feed node of a parsed file (or only `node`); identical nodes are checked once. */
-export function checkFeed(file: unknown, drawCost: DrawCost, node?: NodeName): FeedReport {
+export function checkFeed(file: unknown, node?: NodeName): FeedReport {
   const located = locateNodes(file, node);
   const findings: Finding[] = [];
+  const leftOut: LeftOut[] = [];
   const nodes: NodeSummary[] = [];
   if (located.length === 0) {
     findings.push({
@@ -146,14 +138,41 @@ export function checkFeed(file: unknown, drawCost: DrawCost, node?: NodeName): F
       continue;
     }
     seen.set(text, one.path);
-    const result = checkNode(one, json, drawCost);
-    findings.push(...result.findings);
+    const result = checkNode(one, json);
+    // One by one: a node may give hundreds of thousands of findings, too many for arguments.
+    for (const finding of result.findings) findings.push(finding);
+    leftOut.push(...result.leftOut);
     nodes.push(result.summary);
   }
-  return { findings, nodes, drawCost };
+  return { findings, leftOut, nodes };
 }
 
 /** The exit code of a check: 1 when any finding is an error. */
 export function exitCode(report: FeedReport): number {
   return report.findings.some((f) => f.level === 'error') ? 1 : 0;
+}
+
+/**
+ * Reads and checks a feed file: the checker's and the publishing tools' one way in. A file
+ * that cannot be read, is no UTF-8 or no JSON throws a JsonFileError naming the file and the
+ * place; a key given twice in one object is a warning, since only its last value counts.
+ */
+export function checkFeedFile(path: string, node?: NodeName): FeedReport {
+  const { value, duplicates } = readJsonFile(path);
+  const report = checkFeed(value, node);
+  if (duplicates.length === 0) return report;
+  const twice = new Findings();
+  // The path says where; a place in the message would make each one a group of its own.
+  for (const { key, path: holder } of duplicates) {
+    twice.warning(
+      keyPath(holder, key),
+      'duplicate-key',
+      'given twice in one object: only the last counts',
+    );
+  }
+  return {
+    ...report,
+    findings: [...twice.list, ...report.findings],
+    leftOut: [...twice.leftOut(), ...report.leftOut],
+  };
 }

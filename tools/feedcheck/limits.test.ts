@@ -1,10 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Tree } from '../../localdb/tree';
-import { checkFeed, type DrawCost } from './check';
-import { jsonText } from '../../localdb/json';
+import { checkFeed } from './check';
+import { jsonText } from '../../rtdb/json';
 
-const COST: DrawCost = { perMatchMs: 2, fixedMs: 10, source: 'test' };
 const LIMIT_CODES = new Set(['refused-key', 'too-deep', 'too-large']);
 
 /** A value nested `levels` objects deep: {"a":{"a":…"x"}}. */
@@ -20,7 +19,7 @@ const goalWith = (extra: unknown) => ({
 });
 
 function limitFindings(file: unknown): string[] {
-  return checkFeed(file, COST)
+  return checkFeed(file)
     .findings.filter((f) => LIMIT_CODES.has(f.code))
     .map((f) => `${f.code} ${f.path}`);
 }

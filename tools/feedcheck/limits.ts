@@ -1,4 +1,4 @@
-import { depthRefusal, keyRefusal, MAX_WRITE_BYTES } from '../../localdb/limits';
+import { depthRefusal, keyRefusal, MAX_WRITE_BYTES } from '../../rtdb/limits';
 import { indexPath, keyPath, type Findings } from './findings';
 
 // What the database refuses outright, whatever the app would make of it: refused keys,

@@ -24,22 +24,27 @@ const text: MemberKind = { kind: 'text' };
 const display: MemberKind = { kind: 'display' };
 const collectionOf = (item: Shape): MemberKind => ({ kind: 'collection', item });
 
-/** The members of a match the screens compare or trim, so a number is no stand-in for them. */
+/** The members of a match the screens compare with fixed texts, so a number is no stand-in for them. */
 export const COMPARED_MATCH_MEMBERS: ReadonlySet<keyof MatchRecord> = new Set([
   'score',
   'live',
+  'ured',
+]);
+
+/** Names and tags: text in the format, trimmed; a number shows in decimal form, as in any member. */
+const TRIMMED_MATCH_MEMBERS: ReadonlySet<keyof MatchRecord> = new Set([
   'home',
   'home_no',
   'away',
   'away_no',
-  'ured',
 ]);
+
+const matchMember = (name: keyof MatchRecord): MemberKind =>
+  COMPARED_MATCH_MEMBERS.has(name) ? compared : TRIMMED_MATCH_MEMBERS.has(name) ? text : display;
 
 export const MATCH: Shape = {
   what: 'match',
-  members: Object.fromEntries(
-    MATCH_MEMBERS.map((name) => [name, COMPARED_MATCH_MEMBERS.has(name) ? compared : display]),
-  ),
+  members: Object.fromEntries(MATCH_MEMBERS.map((name) => [name, matchMember(name)])),
 };
 
 export const LEAGUE: Shape = {

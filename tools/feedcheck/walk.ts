@@ -1,13 +1,16 @@
 import { asFields, collection, member } from '../../src/feeds/decode';
-import { displayText } from '../../src/feeds/text';
+import { displayText, MARKS_LIMIT, RUN_LIMIT, SPACE_LIMIT, TEXT_LIMIT } from '../../src/feeds/text';
 import { describe, Findings, indexPath, keyPath, quoted } from './findings';
+import { nearestName } from '../../config/didYouMean';
 import { ValueRules } from './rules';
-import { MATCH, TIPPED_TEAM, TIPS, type MemberKind, type Shape } from './shapes';
+import { MATCH, TIPPED_TEAM, type MemberKind, type Shape } from './shapes';
 
 // Walks a node record by record: members of the wrong type, absent members, members the
 // app does not read, and the items of each collection as the app's decoder takes them.
 
 type Fields = Readonly<Record<string, unknown>>;
+
+const CUT = `past the display limits (a run of over ${RUN_LIMIT} letters or ${SPACE_LIMIT} white space characters, over ${MARKS_LIMIT} marks on one letter, or over ${TEXT_LIMIT} letters): the screens show it cut short`;
 
 export class Walk {
   readonly out = new Findings();
@@ -29,14 +32,17 @@ export class Walk {
   }
 
   private unknown(name: string, at: string, shape: Shape): void {
-    const near = Object.keys(shape.members).find((m) => m.toLowerCase() === name.toLowerCase());
+    const near = nearestName(name, Object.keys(shape.members));
     if (near) {
-      const message = `not read (names are case-sensitive): did you mean ${quoted(near)}?`;
+      const message = `not read (names are spelt exactly, case included): did you mean ${quoted(near)}?`;
       this.out.warning(at, 'unknown-member', message);
-    } else if (shape === TIPS && name === 'single') {
-      this.out.warning(at, 'unknown-member', 'not read: the tips sheet is "siggle"');
     } else {
-      this.out.info(at, 'unknown-member', `not read by the app (no member of a ${shape.what})`);
+      const article = /^[aeiou]/.test(shape.what) ? 'an' : 'a';
+      this.out.info(
+        at,
+        'unknown-member',
+        `not read by the app (no member of ${article} ${shape.what})`,
+      );
     }
   }
 
@@ -50,8 +56,9 @@ export class Walk {
       case 'text':
       case 'display':
         if (absent) this.out.warning(at, 'missing-member', 'absent: shows as empty');
-        else if (typeof value === 'string') return;
-        else if (typeof value !== 'number') {
+        else if (typeof value === 'string') {
+          if (displayText(value) !== value) this.out.warning(at, 'cut-text', CUT);
+        } else if (typeof value !== 'number') {
           const allowed = kind.kind === 'display' ? 'text or a number' : 'text';
           this.out.error(at, 'wrong-type', `${what}; must be ${allowed}: shows as empty`);
         } else if (kind.kind === 'compared')

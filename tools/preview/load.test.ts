@@ -40,8 +40,9 @@ describe('loading a feed file into a running database', () => {
     await expect(loadFeedFile(db.url, fixture('broken-types.json'))).rejects.toThrow(/400/);
     let deep: unknown = 1;
     for (let i = 0; i < 20_000; i++) deep = { a: deep };
+    // Named by its path in the file, not by the address it was written to.
     await expect(loadFeed(db.url, { goal: { today: { deep } } })).rejects.toThrow(
-      /400 .*nested deeper than 32 levels/,
+      /^goal: the database refuses it \(400\) Invalid data; nested deeper than 32 levels$/,
     );
   });
 });

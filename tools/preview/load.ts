@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readJsonFile } from '../../config/jsonFile';
+import { jsonText } from '../../rtdb/json';
 import {
   restUrl,
   SCORE_NAMESPACES,
   SCORE_NODE,
-  send,
   TIPS_NAMESPACE,
   TIPS_NODE,
   type FetchLike,
@@ -32,11 +32,14 @@ export async function loadFeed(
   if (nodes.length === 0) throw new Error('no score node ("goal") or tips node ("tipdeck") found');
   const score = nodes.find((n) => n.node === SCORE_NODE);
   const tips = nodes.find((n) => n.node === TIPS_NODE);
-  const put = (node: LocatedNode, namespace: string) =>
-    send(fetchImpl, 'PUT', restUrl(baseUrl, node.node, namespace), node.value);
+  const writes = (node: LocatedNode, namespaces: readonly string[]) => {
+    // A file under test may nest deeper than JSON.stringify can go; the database says why it refuses.
+    const body = jsonText(node.value);
+    return namespaces.map((ns) => put(fetchImpl, restUrl(baseUrl, node.node, ns), body, node.path));
+  };
   await Promise.all([
-    ...(score ? SCORE_NAMESPACES.map((ns) => put(score, ns)) : []),
-    ...(tips ? [put(tips, TIPS_NAMESPACE)] : []),
+    ...(score ? writes(score, SCORE_NAMESPACES) : []),
+    ...(tips ? writes(tips, [TIPS_NAMESPACE]) : []),
   ]);
   return {
     score: score?.path ?? null,
@@ -45,13 +48,26 @@ export async function loadFeed(
   };
 }
 
-/** Reads a feed file and loads it; a file that is no JSON fails with the parser's message. */
-export async function loadFeedFile(baseUrl: string, path: string): Promise<LoadedFeed> {
-  let file: unknown;
+/** Writes one node; a refusal names the node's path in the file and the database's reason. */
+async function put(fetchImpl: FetchLike, url: string, body: string, path: string): Promise<void> {
+  const response = await fetchImpl(url, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
+  if (response.ok) return;
+  const text = await response.text().catch(() => '');
+  let reason = text;
   try {
-    file = JSON.parse(readFileSync(path, 'utf8'));
-  } catch (error) {
-    throw new Error(`${path}: ${(error as Error).message}`, { cause: error });
+    const error = (JSON.parse(text) as { error?: unknown }).error;
+    if (typeof error === 'string') reason = error;
+  } catch {
+    // Not the database's JSON answer: its text as it came.
   }
-  return loadFeed(baseUrl, file);
+  throw new Error(`${path}: the database refuses it (${response.status}) ${reason}`.trim());
+}
+
+/** Reads a feed file and loads it; a file that is no JSON fails with the file, line and column. */
+export async function loadFeedFile(baseUrl: string, path: string): Promise<LoadedFeed> {
+  return loadFeed(baseUrl, readJsonFile(path).value);
 }

@@ -4,7 +4,7 @@
 // profile taken meanwhile, what ran in each busy stretch (one change and whatever shared its
 // task), by self time.
 //
-//   npx tsx bench/changeProfile.ts [changes] [--target=app|baseline] [--readable] [--profile]
+//   npx tsx bench/lab/changeProfile.ts [changes] [--target=app|baseline] [--readable] [--profile]
 //     [--src=treeA,treeB] [--rounds=N] [--each] [--first=N]
 //
 // --readable builds the app without minifying, so the profile names its functions; --src
@@ -20,18 +20,27 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
-import { demoTipsNode } from '../localdb/demo/feed';
-import { startLocalDatabase, type LocalDatabase } from '../localdb/server';
-import { findChromium } from '../scripts/chromium';
-import { freePort } from '../scripts/ports';
-import { buildBaseline } from './builds';
-import { patch, topRowPaths } from './cases/change';
-import { benchScoreNode } from './feed';
-import { AT, CHROMIUM_FLAGS, NS, TIPS_NS, openPage, settle, urlFor, waitFirstTable } from './pages';
-import { serveCompressed } from './serve';
-import { quantile } from './stats';
+import { demoTipsNode } from '../../localdb/demo/feed';
+import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
+import { findChromium } from '../../scripts/chromium';
+import { freePort } from '../../scripts/ports';
+import { buildBaseline } from '../builds';
+import { patch, topRowPaths } from '../cases/change';
+import { benchScoreNode } from '../feed';
+import {
+  AT,
+  CHROMIUM_FLAGS,
+  NS,
+  TIPS_NS,
+  openPage,
+  settle,
+  urlFor,
+  waitFirstTable,
+} from '../pages';
+import { serveCompressed } from '../serve';
+import { quantile } from '../stats';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 const args = process.argv.slice(2);
 const flag = (name: string) => args.includes(`--${name}`);
 const option = (name: string) =>

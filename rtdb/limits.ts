@@ -1,6 +1,6 @@
-// What the database accepts as data: the limits and refused key characters the
-// client SDK and the hosted service enforce, so that data accepted here is data
-// the service would accept too. The publishers' feed checker applies the same.
+// What the hosted database accepts as data: the limits and refused key characters the
+// client SDK and the service enforce. The local database applies them, so that data it
+// accepts is data the service would accept too, and the publishers' feed checker the same.
 
 /** Nesting: an object may sit at most this many keys below the root. */
 export const MAX_DEPTH = 32;

@@ -1,4 +1,4 @@
-// npx tsx bench/trace.ts [app|baseline|floor ...]: one start of each page under the bench's
+// npx tsx bench/lab/trace.ts [app|baseline|floor ...]: one start of each page under the bench's
 // conditions (4× slower CPU, phone viewport, 1,800 matches a sheet), recorded as a Chrome
 // trace with CPU samples, then summed up on the start's path: navigation → WebSocket open →
 // first frame → last frame before the table → first table painted, the main thread's tasks
@@ -12,12 +12,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { build } from 'vite';
-import { demoTipsNode } from '../localdb/demo/feed';
-import { startLocalDatabase } from '../localdb/server';
-import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium';
-import { freePort } from '../scripts/ports';
-import { buildApp, buildBaseline } from './builds';
-import { benchScoreNode } from './feed';
+import { demoTipsNode } from '../../localdb/demo/feed';
+import { startLocalDatabase } from '../../localdb/server';
+import { findChromium, MISSING_CHROMIUM } from '../../scripts/chromium';
+import { freePort } from '../../scripts/ports';
+import { buildApp, buildBaseline } from '../builds';
+import { benchScoreNode } from '../feed';
 import {
   AT,
   CHROMIUM_FLAGS,
@@ -30,10 +30,10 @@ import {
   urlFor,
   type Pages,
   type Target,
-} from './pages';
-import { serveCompressed } from './serve';
+} from '../pages';
+import { serveCompressed } from '../serve';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 /** Tasks at least this long (µs) get their own profile. */
 const TASK_DETAIL_US = Number(process.env.TRACE_DETAIL_MS ?? 25) * 1000;
 /** How many functions each task's detail lists. */
