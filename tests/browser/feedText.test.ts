@@ -331,9 +331,9 @@ describe('ink standing out of its cell', () => {
         content: `${piles} { color: transparent !important; }`,
       });
       const without = await around();
-      await hidden.evaluate((style) => style.remove());
+      await hidden.evaluate((style) => (style as Element).remove());
       expect(await around()).toEqual(without);
-      await further.evaluate((style) => style.remove());
+      await further.evaluate((style) => (style as Element).remove());
     }
     expect(errors).toEqual([]);
   });
