@@ -6,6 +6,7 @@ import type { AnalysisLeague, AnalysisMatch, Collection } from '../feeds/records
 import { useFeedBinding } from '../feeds/useFeedBinding';
 import { Loading } from './Loading';
 import { Words } from './Words';
+import { ScreenTitle } from './ScreenTitle';
 import { titleOf } from './screenTable';
 
 /** Items (a league's title counting as one) drawn at first, and added as the end nears. */
@@ -45,12 +46,14 @@ function AnalysisLeagues({ result }: { result: Collection<AnalysisLeague> }) {
     <>
       {drawn.map(({ id, league, matches }) => (
         <section key={id} className="analysis-league">
-          <BlockTitle>{league.league_th}</BlockTitle>
+          <BlockTitle {...{ role: 'heading', 'aria-level': 2 }}>{league.league_th}</BlockTitle>
           <List className="analysis-list">
             {matches.map(({ id: matchId, value: match }) => (
               <ListItem
                 key={matchId}
-                link="#"
+                // A link row to look at, but no link: tapping it goes nowhere.
+                link
+                {...{ href: false }}
                 className="analysis-item"
                 onClick={(event: { preventDefault?: () => void }) => event.preventDefault?.()}
               >
@@ -82,7 +85,9 @@ export function defineAnalysisScreen(node: NodeRef) {
     const state = useFeedBinding(node, analysisRule);
     return (
       <Page className="analysis-screen">
-        <Navbar title={titleOf('vision')} backLink="Back" backLinkShowText />
+        <Navbar backLink="Back" backLinkShowText>
+          <ScreenTitle text={titleOf('vision')} />
+        </Navbar>
         {state.loading ? <Loading /> : <AnalysisLeagues result={state.result} />}
       </Page>
     );
