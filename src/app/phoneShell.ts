@@ -49,6 +49,12 @@ export function onBackButton(handler: () => void): void {
   import('@capacitor/app').then(({ App }) => App.addListener('backButton', handler)).catch(ignore);
 }
 
+/** Calls `handler` each time the shell brings the app back to the foreground. */
+export function onResume(handler: () => void): void {
+  if (!isInsideShell()) return;
+  import('@capacitor/app').then(({ App }) => App.addListener('resume', handler)).catch(ignore);
+}
+
 /** Closes the app, as the back button does on an Android app's first screen. */
 export function leaveApp(): void {
   import('@capacitor/app').then(({ App }) => App.exitApp()).catch(ignore);

@@ -17,3 +17,4 @@ export { onDeviceReady, setUpStatusBar } from './phoneShell';
 export { restartApp } from './restart';
 export { buildRoutes } from './routes';
 export { Shell } from './Shell';
+export { restartOnWake } from './wake';

@@ -17,7 +17,8 @@ const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
  * change of behaviour, not a tidy-up.
  */
 export async function startApp(container: HTMLElement): Promise<void> {
-  const goal = openInstance(undefined, selectScoreProject(), SCORE_NODE);
+  const chosen = selectScoreProject();
+  const goal = openInstance(undefined, chosen, SCORE_NODE);
   // The home screen is shown on every start: its connection and its first delivery travel
   // while the rest of the code is loaded and evaluated and the screen is built, not after.
   listenAhead(goal);
@@ -35,6 +36,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
     onDeviceReady,
     putHomeBeneath,
     restartApp,
+    restartOnWake,
     setUpBanner,
     setUpStatusBar,
     Shell,
@@ -42,6 +44,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
   } = await import('./screens');
 
   const home = defineHomeScreen({ node: goal, restartApp });
+  restartOnWake(chosen, restartApp);
   onDeviceReady(setUpBanner);
 
   const analysisNode = openInstance('secondary2', deployment.tipsProject, TIPS_NODE);

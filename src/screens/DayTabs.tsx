@@ -14,6 +14,8 @@ interface Props {
 const DRAG_TO_TURN = 50;
 /** Movement, in px, before a press counts as a drag rather than a tap. */
 const DRAG_START = 8;
+/** Time, in ms, a fling stopped at the neighbouring tab is kept from going on. */
+const FLING_END = 400;
 
 /**
  * The day tabs side by side in one row that scrolls sideways and snaps to whole tabs: a
@@ -28,6 +30,14 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
     swipeRef.current = onSwipe;
   });
 
+  // Whether the user has scrolled the row since it last slid to a tab chosen from the bar,
+  // and from which tab a finger on it started (one swipe moves one tab, however hard the
+  // flick: the browser's snapping lets a fast fling run on past the neighbour).
+  const gestureRef = useRef<{ touched: boolean; from: number | null }>({
+    touched: false,
+    from: null,
+  });
+
   // A tab chosen from the bar slides into view; one a swipe settled on is already there.
   useLayoutEffect(() => {
     const el = ref.current!;
@@ -35,6 +45,8 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
     selectedRef.current = selected;
     const left = selected * el.clientWidth;
     if (Math.abs(el.scrollLeft - left) >= 1) {
+      // The end of a slide already under way is no swipe, even after an earlier touch.
+      if (!first) gestureRef.current = { touched: false, from: null };
       el.scrollTo({ left, behavior: first ? 'instant' : 'smooth' });
     }
   }, [selected]);
@@ -43,21 +55,58 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
     const el = ref.current!;
     const width = () => el.clientWidth || 1;
     // Only a scroll the user made selects a tab: the row also scrolls when it is laid out,
-    // resized or slid to a tab chosen from the bar.
-    let touched = false;
+    // resized or slid to a tab chosen from the bar. Nothing settles while a finger is on
+    // the row: it may rest between two tabs and go on.
+    let fingers = 0;
+    const nearest = () => Math.min(count - 1, Math.max(0, Math.round(el.scrollLeft / width())));
     const onTouch = () => {
-      touched = true;
+      gestureRef.current = { touched: true, from: null };
+    };
+    const onFinger = (e: TouchEvent) => {
+      fingers = e.touches.length;
+      if (e.type === 'touchstart') {
+        unlock();
+        gestureRef.current.touched = true;
+        gestureRef.current.from = nearest();
+      } else if (fingers === 0 && !settles) {
+        // The finger may lift with the row standing still: no scroll would follow.
+        onScroll();
+      }
     };
     const settle = () => {
-      if (drag) return;
+      if (drag || fingers > 0) return;
       el.classList.remove('dragging');
+      const { touched, from } = gestureRef.current;
       if (!touched || el.clientWidth === 0) return;
-      touched = false;
-      const index = Math.min(count - 1, Math.max(0, Math.round(el.scrollLeft / width())));
+      gestureRef.current.touched = false;
+      let index = nearest();
+      if (from !== null && Math.abs(index - from) > 1) {
+        // A fling that got past the neighbour all the same goes back to it.
+        index = from + Math.sign(index - from);
+        el.scrollTo({ left: index * width(), behavior: 'smooth' });
+      }
       if (index !== selectedRef.current) {
         selectedRef.current = index;
         swipeRef.current(index);
       }
+    };
+    const keepToNeighbours = () => {
+      const { from } = gestureRef.current;
+      if (from === null) return;
+      const w = width();
+      const left = Math.min((from + 1) * w, Math.max((from - 1) * w, el.scrollLeft));
+      if (Math.abs(left - el.scrollLeft) < 1) return;
+      // A position set by hand does not end a fling: a row that cannot be scrolled does. It
+      // stays so for the rest of the fling, or until the next gesture starts.
+      el.style.overflowX = 'hidden';
+      el.scrollLeft = left;
+      clearTimeout(unlockTimer);
+      unlockTimer = window.setTimeout(unlock, FLING_END);
+    };
+    let unlockTimer = 0;
+    const unlock = () => {
+      clearTimeout(unlockTimer);
+      el.style.overflowX = '';
     };
     // A drag moves the row by hand, without snapping, until the slide that ends it stops.
     let drag: { x: number; y: number; left: number; moved: boolean } | null = null;
@@ -73,12 +122,17 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
       timer = window.setTimeout(settle, 150);
     };
     const settles = 'onscrollend' in window;
-    const scrollEvent = settles ? 'scrollend' : 'scroll';
-    el.addEventListener(scrollEvent, settles ? settle : onScroll, { passive: true });
+    const onRowScroll = () => {
+      keepToNeighbours();
+      if (!settles) onScroll();
+    };
+    el.addEventListener('scroll', onRowScroll, { passive: true });
+    if (settles) el.addEventListener('scrollend', settle, { passive: true });
 
     let swallowClick = false;
     const onDown = (e: PointerEvent) => {
       if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      gestureRef.current.from = null;
       drag = { x: e.clientX, y: e.clientY, left: el.scrollLeft, moved: false };
     };
     const onMove = (e: PointerEvent) => {
@@ -118,19 +172,31 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
     const onPress = () => {
       swallowClick = false;
     };
-    const touches = ['touchstart', 'wheel', 'keydown'] as const;
+    // The arrow keys scroll the row sideways by default, so a key pressed on a score button
+    // would change the day and leave the focus in a tab no longer shown.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') e.preventDefault();
+    };
+    const touches = ['wheel', 'keydown'] as const;
     for (const type of touches) el.addEventListener(type, onTouch, { passive: true });
+    const fingerEvents = ['touchstart', 'touchend', 'touchcancel'] as const;
+    for (const type of fingerEvents) el.addEventListener(type, onFinger, { passive: true });
     el.addEventListener('pointerdown', onDown);
+    el.addEventListener('keydown', onKey);
     el.addEventListener('mousedown', onPress, true);
     window.addEventListener('pointermove', onMove);
     window.addEventListener('pointerup', onUp);
     el.addEventListener('click', onClick, true);
     return () => {
       clearTimeout(timer);
+      unlock();
       resized.disconnect();
-      el.removeEventListener(scrollEvent, settles ? settle : onScroll);
+      el.removeEventListener('scroll', onRowScroll);
+      el.removeEventListener('scrollend', settle);
       for (const type of touches) el.removeEventListener(type, onTouch);
+      for (const type of fingerEvents) el.removeEventListener(type, onFinger);
       el.removeEventListener('pointerdown', onDown);
+      el.removeEventListener('keydown', onKey);
       el.removeEventListener('mousedown', onPress, true);
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);

@@ -3,6 +3,7 @@ import type { DayWord, League, MatchRecord } from '../feeds/records';
 import { Markers } from './Markers';
 import { boldSide, nameThenTag, rowHomeText, rowMarkers } from './markerRules';
 import { useOpenPopup } from './popupContext';
+import { useLeague } from './sheetState';
 import { Words } from './Words';
 
 interface RowProps {
@@ -14,21 +15,29 @@ interface RowProps {
 // a row, like its table, draws again exactly when its record is another object.
 const MatchRow = memo(function MatchRow({ matchId, match }: RowProps) {
   const bold = boldSide(match.ured);
+  const home = rowHomeText(match);
+  const away = nameThenTag(match.away, match.away_no);
   return (
     <tr>
       <td className="cell-status">
         <Markers markers={rowMarkers(match)} />
       </td>
       <td className={bold === 'home' ? 'cell-home favoured' : 'cell-home'}>
-        <Words text={rowHomeText(match)} />
+        <Words text={home} />
       </td>
       <td className="cell-score">
-        <button type="button" className="score-button" data-match={matchId}>
+        {/* Named with the match, as a row reads: home side, score, away side. */}
+        <button
+          type="button"
+          className="score-button"
+          data-match={matchId}
+          aria-label={`${home} ${match.score} ${away}`}
+        >
           {match.score}
         </button>
       </td>
       <td className={bold === 'away' ? 'cell-away favoured' : 'cell-away'}>
-        <Words text={nameThenTag(match.away, match.away_no)} />
+        <Words text={away} />
       </td>
       <td className="cell-price">{match.price}</td>
     </tr>
@@ -36,8 +45,11 @@ const MatchRow = memo(function MatchRow({ matchId, match }: RowProps) {
 });
 
 interface TableProps {
+  /** The league as its sheet drew it; the table follows it in the screen's state. */
   readonly league: League;
   readonly leagueId: string;
+  /** Its place in the sheet, where it is looked up first. */
+  readonly index?: number;
   readonly day: DayWord;
   /**
    * The rows drawn, [from, to) of `cells` (all by default): the others stand as empty space
@@ -75,13 +87,15 @@ function useScoreClicks(day: DayWord, leagueId: string) {
  * another league record, which a delivery gives only to a league it changed.
  */
 export const LeagueTable = memo(function LeagueTable({
-  league,
+  league: given,
   leagueId,
+  index = 0,
   day,
   from = 0,
   to = Infinity,
   rowHeight = 46,
 }: TableProps) {
+  const league = useLeague(leagueId, index, given);
   const rows = league.cells.length;
   const end = Math.min(to, rows);
   const start = Math.min(from, end);
@@ -94,7 +108,9 @@ export const LeagueTable = memo(function LeagueTable({
         <thead>
           <tr>
             <th colSpan={5}>
-              <Words text={league.league_th} />
+              <span role="heading" aria-level={2}>
+                <Words text={league.league_th} />
+              </span>
             </th>
           </tr>
         </thead>

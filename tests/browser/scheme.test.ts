@@ -138,6 +138,7 @@ describe('the colour scheme', () => {
       await contrasts(page, {
         'tips W': '.page-current .tip-win',
         'tips team': '.page-current .tips-card td.label-cell',
+        'tips header': '.page-current .tips-card th.numeric-cell',
         'back link': '.page-current .navbar .back',
       }),
     );

@@ -1,0 +1,159 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { bangkok, Harness, scoreNamespaceAt, type Look } from './harness';
+import { daySheet, match } from './pages';
+import { centre, finger, flick } from './touch';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await Harness.start();
+});
+afterEach(() => harness.closePages());
+afterAll(() => harness?.close());
+
+/** Five leagues of ten matches on each day: every tab scrolls. */
+const leagues = (date: string) =>
+  daySheet(
+    date,
+    Array.from({ length: 5 }, (_, i) => ({
+      name: `ลีก ${i}`,
+      cells: Array.from({ length: 10 }, (_, j) => match({ home: `ทีม ${i}-${j}` })),
+    })),
+  );
+const node = { yesterday: leagues('เมื่อวาน'), today: leagues('วันนี้'), tomorrow: leagues('พรุ่งนี้') };
+
+// Older web views have no scrollend: the row must do with its scroll events alone.
+const NO_SCROLLEND = `
+  for (const start of [window, document, document.documentElement])
+    for (let o = start; o; o = Object.getPrototypeOf(o))
+      if (Object.hasOwn(o, 'onscrollend')) delete o.onscrollend;
+`;
+
+async function openHome(at: Date, look: Look, initScript?: string) {
+  await harness.rest('PUT', scoreNamespaceAt(at), 'goal', node);
+  const opened = await harness.open({ at, look, initScript });
+  await opened.page.locator('#tab-today .league-table').first().waitFor();
+  return opened.page;
+}
+
+/** What the bar, the row and the panels show. */
+const state = (page: Page) =>
+  page.evaluate(() => {
+    const row = document.querySelector<HTMLElement>('.day-tabs')!;
+    const index = Math.round(row.scrollLeft / row.clientWidth);
+    const panels = [...row.querySelectorAll<HTMLElement>('.day-tab')];
+    return {
+      bar: document.querySelector('[role=tab][aria-selected=true]')?.id.replace('tab-button-', ''),
+      inView: panels[index]?.id.replace('tab-', ''),
+      // The panel in view is the live one.
+      inViewInert: panels[index]?.inert,
+      atTab: Math.abs(row.scrollLeft - index * row.clientWidth) < 1,
+    };
+  });
+
+const shows = (day: string) => ({
+  bar: day,
+  inView: day,
+  inViewInert: false,
+  atTab: true,
+});
+
+describe('day tabs under a finger', () => {
+  // The second tap lands a fixed time after the first, or as the first slide nears its end
+  // (at a position of the row), when the end of that slide is reported after the second tap.
+  type Trial = { gap: number } | { near: number };
+  const nearEnd: Trial[] = [{ near: 770 }, { near: 775 }, { near: 778 }];
+  const races: [Look, Trial[]][] = [
+    ['android', [{ gap: 150 }, { gap: 250 }, { gap: 350 }, ...nearEnd]],
+    ['ios', nearEnd],
+  ];
+  it.each(races)(
+    'two quick taps on the bar leave bar and content on the second day (%s)',
+    async (look, trials) => {
+      const page = await openHome(bangkok(6, 9), look);
+      const f = await finger(page);
+      const content = await centre(page, '#tab-today');
+      const [yesterday, today, tomorrow] = await Promise.all(
+        ['yesterday', 'today', 'tomorrow'].map((day) => centre(page, `.tab-button-${day}`)),
+      );
+      const tabWidth = await page.locator('.day-tabs').evaluate((row) => row.clientWidth);
+      for (const trial of trials) {
+        // A short scroll of the content first: the finger has touched the row.
+        await f.down(content.x, content.y);
+        for (let i = 1; i <= 4; i++) {
+          await f.move(content.x, content.y - 10 * i);
+          await page.waitForTimeout(16);
+        }
+        // Held still before it lifts, the finger leaves no fling (a tap would only stop it).
+        await page.waitForTimeout(100);
+        await f.up();
+        await f.tap(tomorrow!.x, tomorrow!.y);
+        if ('gap' in trial) {
+          await page.waitForTimeout(trial.gap);
+        } else {
+          const left = (trial.near / 780) * 2 * tabWidth;
+          await page.waitForFunction(
+            (at) => document.querySelector('.day-tabs')!.scrollLeft >= at,
+            left,
+            { polling: 'raf' },
+          );
+        }
+        await f.tap(yesterday!.x, yesterday!.y);
+        await expect
+          .poll(() => state(page), { message: JSON.stringify(trial) })
+          .toEqual(shows('yesterday'));
+        await f.tap(today!.x, today!.y);
+        await expect.poll(() => state(page)).toEqual(shows('today'));
+      }
+      await f.detach();
+    },
+  );
+
+  it('without scrollend, a held drag selects nothing until the finger lifts', async () => {
+    const page = await openHome(bangkok(6, 15), 'android', NO_SCROLLEND);
+    expect(await page.evaluate(() => 'onscrollend' in window)).toBe(false);
+    const row = (await page.locator('.day-tabs').boundingBox())!;
+    const y = row.y + row.height / 2;
+    const f = await finger(page);
+    const x = (t: number) => row.x + t * row.width;
+    const slowly = async (from: number, to: number) => {
+      for (let i = 1; i <= 10; i++) {
+        await f.move(x(from + ((to - from) * i) / 10), y);
+        await page.waitForTimeout(16);
+      }
+    };
+    // One swipe to tomorrow first: whatever the row did as it was laid out is over.
+    await f.down(x(0.8), y);
+    await slowly(0.8, 0.2);
+    await f.up();
+    await expect.poll(() => state(page)).toEqual(shows('tomorrow'));
+    // Then a drag back towards today, held still well past the fallback's quiet time:
+    // nothing selected, nothing snapped.
+    await f.down(x(0.2), y);
+    await slowly(0.2, 0.8);
+    await page.waitForFunction(() => {
+      const w = window as unknown as { heldSince?: number };
+      w.heldSince ??= performance.now();
+      return performance.now() - w.heldSince > 400;
+    });
+    expect(await state(page)).toMatchObject({ bar: 'tomorrow', atTab: false });
+    // Dragged back and lifted: still tomorrow.
+    await slowly(0.8, 0.2);
+    // Still before lifting: no fling.
+    await page.waitForTimeout(100);
+    await f.up();
+    await expect.poll(() => state(page)).toEqual(shows('tomorrow'));
+    await f.detach();
+  });
+
+  it.each([4, 6, 9])('a flick at %s px/ms over most of the row moves one tab', async (speed) => {
+    const page = await openHome(bangkok(7, 9), 'android');
+    const row = (await page.locator('.day-tabs').boundingBox())!;
+    await page.locator('.tab-button-yesterday').tap();
+    await expect.poll(() => state(page)).toEqual(shows('yesterday'));
+    await flick(page, row, 0.95, 0.05, speed);
+    await expect.poll(() => state(page)).toEqual(shows('today'));
+    await flick(page, row, 0.05, 0.95, speed);
+    await expect.poll(() => state(page)).toEqual(shows('yesterday'));
+  });
+});
