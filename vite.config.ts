@@ -6,6 +6,7 @@ import { pagePolicy } from './build/pagePolicy.ts';
 import { preactRuntime } from './build/preact.ts';
 import { precomputedColours } from './build/precomputedColours.ts';
 import { preloadScreens } from './build/preloadScreens.ts';
+import { sdkMonitors } from './build/sdkMonitors.ts';
 import { pruneUnusedCss } from './build/pruneCss.ts';
 import { stylesheetInPage } from './build/stylesheetInPage.ts';
 import { themeColorInPage } from './build/themeColor.ts';
@@ -48,6 +49,7 @@ export default defineConfig(({ mode, isPreview }) => {
     base: './',
     plugins: [
       preactRuntime({ hotReload: true }),
+      sdkMonitors(),
       pruneUnusedCss(import.meta.dirname),
       stylesheetInPage(),
       themeColorInPage(),

@@ -171,7 +171,8 @@ export function table(results: Results): string {
     0,
   );
   timed(
-    `start → first table, ms (${n}, TCP link 1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT)`,
+    `start → first table, ms (${n}, TCP link 1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT, ` +
+      `compression ${settings.compression ? 'on' : 'off'})`,
     r.startSlowTcp,
     '–',
     () => null,

@@ -114,20 +114,21 @@ async function round(run: Run, target: Target, feeds: Record<Target, FeedScoreNo
         log(`${target}: frame in → DOM p95 ${s.frameToDomP95.toFixed(1)} ms, ${JSON.stringify(s)}`);
       }
       const bursts = [
-        ...(has('burst') ? [['burstMissed', 'burstMissedShare', 'burst', false] as const] : []),
+        ...(has('burst') ? [['burstMissed', 'burstMissedShare', 'burst', 'home'] as const] : []),
         ...(popupBurst
-          ? [['burstPopupMissed', 'burstPopupMissedShare', 'burstPopup', true] as const]
+          ? [['burstPopupMissed', 'burstPopupMissedShare', 'burstPopup', 'popup'] as const]
           : []),
       ];
-      for (const [missed, share, details, popup] of bursts) {
+      for (const [missed, share, details, screen] of bursts) {
         const b = await burst(
           opened,
-          popup && target === 'app',
+          target,
           db,
           nsOf(target),
           feeds[target],
           settings.burstRate,
           settings.burstSeconds,
+          screen,
         );
         add(missed, b.framesMissed);
         add(share, b.missedShare * 100);
@@ -147,7 +148,7 @@ async function main(): Promise<void> {
   if (!chromiumPath) throw new Error(MISSING_CHROMIUM);
   const work = mkdtempSync(join(tmpdir(), 'bench-'));
   const dbPort = await freePort();
-  const db = await startLocalDatabase({ port: dbPort });
+  const db = await startLocalDatabase({ port: dbPort, compression: settings.compression });
   log(`cases: ${[...settings.cases].join(', ')}; ${settings.rounds} round(s)`);
   log(`database on ${db.url}; building into ${work}`);
   const appDir = join(work, 'app');

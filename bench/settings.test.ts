@@ -7,6 +7,8 @@ describe('bench settings', () => {
     expect([...s.cases]).toEqual([...CASES]);
     expect([s.rounds, s.changes, s.burstSeconds, s.lighthouseRuns]).toEqual([3, 200, 30, 3]);
     expect(s.lighthouseSizes).toEqual([300, 1800]);
+    expect(s.compression).toBe(true);
+    expect(readSettings([], { BENCH_COMPRESSION: '0' }).compression).toBe(false);
   });
 
   it.each([
@@ -27,6 +29,7 @@ describe('bench settings', () => {
     [['--fast'], {}, /unknown: --fast/],
     [[], { BENCH_ROUNDS: '0' }, /BENCH_ROUNDS/],
     [[], { BENCH_CHANGES: 'many' }, /BENCH_CHANGES/],
+    [[], { BENCH_COMPRESSION: 'off' }, /BENCH_COMPRESSION/],
   ])('refuses %j %j instead of measuring something else', (args, env, message) => {
     expect(() => readSettings(args, env)).toThrow(message);
   });

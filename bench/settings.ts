@@ -38,6 +38,8 @@ export interface Settings {
   readonly lighthouseSizes: readonly number[];
   /** Keep each Lighthouse report's JSON under bench/results/lighthouse/ to read its audits. */
   readonly lighthouseReports: boolean;
+  /** The local database takes permessage-deflate when the page offers it. */
+  readonly compression: boolean;
 }
 
 export const USAGE = `npm run bench [-- [--quick] [case ...]]
@@ -45,7 +47,8 @@ cases: ${CASES.join(', ')} (all by default; also BENCH_CASES=a,b)
 --quick or BENCH_QUICK=1: one round, fewer changes, a 10 s burst, one Lighthouse run
 environment: BENCH_ROUNDS, BENCH_SIZE, BENCH_SMALL_SIZE, BENCH_CHANGES, BENCH_STREAM_CHANGES,
   BENCH_BURST_SECONDS, BENCH_LIGHTHOUSE_RUNS, BENCH_LIGHTHOUSE_SIZES (comma list),
-  BENCH_LIGHTHOUSE_REPORTS=1 (keep each report's JSON in bench/results/lighthouse/)`;
+  BENCH_LIGHTHOUSE_REPORTS=1 (keep each report's JSON in bench/results/lighthouse/),
+  BENCH_COMPRESSION=0 (the local database refuses permessage-deflate, as a service might)`;
 
 function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -72,6 +75,9 @@ export function readSettings(args: readonly string[], env: NodeJS.ProcessEnv): S
   if (sizes.some((n) => !Number.isInteger(n) || n < 1)) {
     throw new Error(`BENCH_LIGHTHOUSE_SIZES must list whole numbers: ${sizes.join(',')}`);
   }
+  const compression = env.BENCH_COMPRESSION ?? '1';
+  if (compression !== '0' && compression !== '1')
+    throw new Error(`BENCH_COMPRESSION must be 1 or 0: ${compression}`);
   return {
     cases: new Set((named.length > 0 ? named : CASES) as CaseName[]),
     quick,
@@ -86,5 +92,6 @@ export function readSettings(args: readonly string[], env: NodeJS.ProcessEnv): S
     lighthouseRuns: count(env, 'BENCH_LIGHTHOUSE_RUNS', quick ? 1 : 3),
     lighthouseSizes: sizes,
     lighthouseReports: env.BENCH_LIGHTHOUSE_REPORTS === '1',
+    compression: compression === '1',
   };
 }

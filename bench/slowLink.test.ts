@@ -1,6 +1,6 @@
 import { createServer, connect, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { arrival, slowLink, type SlowLink } from './slowLink';
+import { arrival, slowLink, withoutSocket, type SlowLink } from './slowLink';
 
 describe('the slow link', () => {
   it.each([
@@ -12,6 +12,19 @@ describe('the slow link', () => {
     const lane = { free };
     expect(arrival(lane, now, bytes, 2, 10)).toBe(at);
     expect(lane.free).toBe(at - 10);
+  });
+
+  it('takes a closed socket off the lane, and what waited behind it moves up; others keep their times', () => {
+    // 100 bytes each at 1 byte a ms, 10 ms on the way: a, a, a, then b.
+    const piece = (to: string, at: number) => ({ handed: 0, at, piece: Buffer.alloc(100), to });
+    const queue = [piece('a', 110), piece('a', 210), piece('a', 310), piece('b', 410)];
+    // At 150, a's first has left and its second is half sent: all of a's go, b leaves now.
+    const { lane, queue: after } = withoutSocket(queue, 'a', 150, 1, 10);
+    expect(after.map((p) => [p.to, p.at])).toEqual([['b', 260]]);
+    expect(lane.free).toBe(250);
+    expect(withoutSocket(queue, 'c', 150, 1, 10).queue.map((p) => p.at)).toEqual([
+      110, 210, 310, 410,
+    ]);
   });
 
   let link: SlowLink | undefined;

@@ -32,13 +32,47 @@ export function arrival(
   return lane.free + delayMs;
 }
 
+export interface Piece {
+  /** When it was handed to the lane, and when it arrives. */
+  handed: number;
+  at: number;
+  /** Null: the end of the socket's stream. */
+  piece: Buffer | null;
+  to: Socket;
+}
+
+/**
+ * The queue at `now` without what waits for `to` (a socket that closed reads nothing more):
+ * what has started to leave for another socket keeps its time; what waited behind the dropped
+ * pieces leaves as soon as it can.
+ */
+export function withoutSocket<T>(
+  queue: readonly (Omit<Piece, 'to'> & { to: T })[],
+  to: T,
+  now: number,
+  bytesPerMs: number,
+  delayMs: number,
+): { lane: Lane; queue: (Omit<Piece, 'to'> & { to: T })[] } {
+  const leaves = (p: Omit<Piece, 'to'>) => p.at - delayMs;
+  const started = (p: Omit<Piece, 'to'>) => leaves(p) - (p.piece?.length ?? 0) / bytesPerMs <= now;
+  const others = queue.filter((p) => p.to !== to);
+  const kept = others.filter(started);
+  const lane = { free: Math.max(now, ...kept.map(leaves)) };
+  const moved = others
+    .filter((p) => !started(p))
+    .map((p) => ({ ...p, at: arrival(lane, p.handed, p.piece?.length ?? 0, bytesPerMs, delayMs) }));
+  return { lane, queue: [...kept, ...moved] };
+}
+
 /**
  * One direction: pieces queued in the order handed, each written to its socket on arrival;
- * no piece (null) ends the socket once all before it have arrived.
+ * no piece (null) ends the socket once all before it have arrived. What is still queued for a
+ * socket that closed leaves the lane, and what waited behind it moves up, as on a wire the
+ * closed connection's bytes stop being sent.
  */
 class Direction {
-  private readonly lane: Lane = { free: 0 };
-  private readonly queue: { at: number; piece: Buffer | null; to: Socket }[] = [];
+  private lane: Lane = { free: 0 };
+  private queue: Piece[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -47,16 +81,32 @@ class Direction {
   ) {}
 
   send(chunk: Buffer | null, to: Socket): void {
-    if (chunk === null) {
-      const at = arrival(this.lane, performance.now(), 0, this.bytesPerMs, this.delayMs);
-      this.queue.push({ at, piece: null, to });
-    } else
-      for (let i = 0; i < chunk.length; i += PIECE) {
-        const piece = chunk.subarray(i, i + PIECE);
-        const now = performance.now();
-        const at = arrival(this.lane, now, piece.length, this.bytesPerMs, this.delayMs);
-        this.queue.push({ at, piece, to });
-      }
+    if (to.destroyed) return;
+    const handed = performance.now();
+    const pieces: (Buffer | null)[] = [];
+    if (chunk === null) pieces.push(null);
+    else for (let i = 0; i < chunk.length; i += PIECE) pieces.push(chunk.subarray(i, i + PIECE));
+    for (const piece of pieces) {
+      const at = arrival(this.lane, handed, piece?.length ?? 0, this.bytesPerMs, this.delayMs);
+      this.queue.push({ handed, at, piece, to });
+    }
+    this.arm();
+  }
+
+  /** Takes what is queued for `socket` off the lane. */
+  drop(socket: Socket): void {
+    if (!this.queue.some((p) => p.to === socket)) return;
+    const { lane, queue } = withoutSocket(
+      this.queue,
+      socket,
+      performance.now(),
+      this.bytesPerMs,
+      this.delayMs,
+    );
+    this.lane = lane;
+    this.queue = queue;
+    clearTimeout(this.timer);
+    this.timer = undefined;
     this.arm();
   }
 
@@ -93,7 +143,11 @@ export function slowLink(network: Network): SlowLink {
   const sockets = new Set<Socket>();
   const track = (socket: Socket) => {
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    socket.on('close', () => {
+      sockets.delete(socket);
+      down.drop(socket);
+      up.drop(socket);
+    });
     socket.on('error', () => socket.destroy());
   };
   return {
@@ -112,8 +166,9 @@ export function slowLink(network: Network): SlowLink {
           // An end crosses after what was sent before it; a reset crosses at once.
           upstream.on('end', () => down.send(null, client));
           client.on('end', () => up.send(null, upstream));
+          // A page that went away reads nothing more: its upstream goes too.
           upstream.on('close', (failed) => failed && client.destroy());
-          client.on('close', (failed) => failed && upstream.destroy());
+          client.on('close', () => upstream.destroy());
           client.resume();
         }, network.latencyMs);
       });

@@ -135,6 +135,14 @@ describe('the local database with the shipped rules', { timeout: 20_000 }, () =>
     });
     await rest(database.url, 'PUT', `/goal/today/date_th.json?ns=${SCORES}&auth=owner`, '"วันนี้"');
     expect(database.get(SCORES, 'goal')).toEqual(goal);
+    const rules = '{"rules": {}}';
+    expect(
+      (await rest(database.url, 'PUT', `/.settings/rules.json?ns=${SCORES}&auth=owner`, rules))
+        .status,
+    ).toBe(200);
+    expect(
+      (await rest(database.url, 'GET', `/.settings/rules.json?ns=${SCORES}&auth=owner`)).body,
+    ).toEqual({ rules: {} });
     // Another token is nobody's.
     const other = await fetch(`${database.url}/goal.json?ns=${SCORES}`, {
       method: 'PUT',

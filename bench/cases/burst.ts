@@ -4,7 +4,7 @@
 
 import type { LocalDatabase } from '../../localdb/server';
 import type { FeedLeague, FeedMatch, FeedScoreNode } from '../../localdb/demo/feed';
-import type { Opened } from '../pages';
+import type { Opened, Target } from '../pages';
 import { topRowPaths } from './change';
 
 export interface BurstFigures {
@@ -49,18 +49,21 @@ interface Frames {
   worstGap: number;
 }
 
+/** What the app shows during the burst: its home, or a match popup open over it. */
+export type BurstScreen = 'home' | 'popup';
+
 export async function burst(
   opened: Opened,
-  /** Open the match popup of the first row first (the app only). */
-  popup: boolean,
+  target: Target,
   db: LocalDatabase,
   ns: string,
   node: FeedScoreNode,
   rate: number,
   seconds: number,
+  screen: BurstScreen = 'popup',
 ): Promise<BurstFigures> {
   const { page } = opened;
-  if (popup) {
+  if (target === 'app' && screen === 'popup') {
     await page.locator('#tab-today .league-table').first().locator('.score-button').first().click();
     await page.locator('.match-popup.modal-in').waitFor();
     await page.waitForTimeout(1000);

@@ -104,6 +104,21 @@ describe('a lost connection', () => {
     expect(db.states).toEqual(['online', 'offline', 'online']);
   });
 
+  it('wanted again after a long loss, asks quickly again', async () => {
+    const db = instance(refused);
+    db.keeper.setWanted(true);
+    db.connected(true);
+    db.connected(false);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    db.keeper.setWanted(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    db.keeper.setWanted(true);
+    const asked = db.asked();
+    // The SDK's own 5 s try, then the quick gaps of a fresh loss.
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(db.asked() - asked).toBeGreaterThanOrEqual(10);
+  });
+
   it('still lets the SDK try every one to two minutes when requests go unanswered', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const db = instance(() => new Promise(() => undefined));

@@ -106,6 +106,8 @@ export function keepConnected(link: InstanceLink, address: string): ConnectionKe
     stopTrying();
     asker.delete(tryNow);
     setSdk(false);
+    // Wanted again later, it starts afresh: a long-past loss says nothing about the database now.
+    lostAt = null;
   };
 
   const onSeen = () => {

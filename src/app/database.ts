@@ -93,11 +93,22 @@ function makeInstance(
 
 /** The SDK's immutable tree under a snapshot, as far as reading it needs. */
 interface TreeNode {
+  /** The node's value as `val()` gives it: what a snapshot's `val()` itself returns. */
+  val?(): unknown;
   isLeafNode(): boolean;
   isEmpty(): boolean;
   getValue(): unknown;
   forEachChild(index: unknown, action: (key: string, child: TreeNode) => void): unknown;
 }
+
+// A leaf's `getValue` is checked as it is called: a conversion that throws gives way to `val()`.
+const TREE_METHODS = ['isLeafNode', 'isEmpty', 'forEachChild'] as const;
+
+/** Whether `node` has the methods a conversion of its members calls (the SDK's own). */
+const isTree = (node: unknown): node is TreeNode =>
+  typeof node === 'object' &&
+  node !== null &&
+  TREE_METHODS.every((name) => typeof (node as Record<string, unknown>)[name] === 'function');
 
 // The SDK keeps a node's value as an immutable tree in which a change replaces only the
 // nodes on its path. Converting through this cache gives unchanged subtrees the very
@@ -141,10 +152,11 @@ function plain(node: TreeNode, index: unknown, depth: number): unknown {
     const record: Record<string, unknown> = {};
     for (let i = 0; i < keys.length; i++) {
       const child = children[i]!;
+      const key = keys[i]!;
       // A member converted before (what a change left alone) is at hand already.
       if (depth < LAZY_DEPTH && !child.isLeafNode() && !plainOf.has(child))
-        convertWhenRead(record, keys[i]!, child, index, depth + 1);
-      else record[keys[i]!] = plain(child, index, depth + 1);
+        convertWhenRead(record, key, child, index, depth + 1);
+      else record[key] = plain(child, index, depth + 1);
     }
     value = record;
   }
@@ -168,7 +180,12 @@ function convertWhenRead(
     enumerable: true,
     get() {
       if (!converted) {
-        value = plain(child, index, depth);
+        // Read while a screen draws: a tree the conversion fails on gives way to the
+        // node's own conversion, the one a snapshot's `val()` runs.
+        value = convertOr(
+          () => plain(child, index, depth),
+          () => child.val?.() ?? null,
+        );
         converted = true;
       }
       return value;
@@ -176,23 +193,31 @@ function convertWhenRead(
   });
 }
 
+/** The conversion, or the SDK's own (`val()`) should its tree fail ours. */
+function convertOr(convert: () => unknown, fallback: () => unknown): unknown {
+  try {
+    return convert();
+  } catch {
+    return fallback();
+  }
+}
+
 /**
  * The snapshot's value, as `val()` gives it, sharing unchanged parts with earlier values.
  * The snapshot's tree and index are the SDK's own, undocumented members: should an upgrade
- * rename or reshape them, this falls back to `val()` (docs/internals.md).
+ * rename or reshape them (or a conversion fail on them), this falls back to `val()`
+ * (docs/internals.md), whose every delivery is new throughout; the screens' decoding then
+ * gives back the records of whatever did not change.
  */
 export function valueOf(snapshot: DataSnapshot): unknown {
-  const inner = snapshot as unknown as { _node?: TreeNode; _index?: unknown };
+  const inner = snapshot as unknown as { _node?: unknown; _index?: unknown };
   const node = inner._node;
-  if (
-    !node ||
-    typeof node.forEachChild !== 'function' ||
-    typeof node.isLeafNode !== 'function' ||
-    !inner._index
-  ) {
-    return snapshot.val();
-  }
-  return plain(node, inner._index, 0);
+  if (!isTree(node) || !inner._index) return snapshot.val();
+  const index = inner._index;
+  return convertOr(
+    () => plain(node, index, 0),
+    () => snapshot.val(),
+  );
 }
 
 /**

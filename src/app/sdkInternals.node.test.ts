@@ -120,16 +120,43 @@ describe('converted deliveries', () => {
     expect(value).toStrictEqual(expected);
   });
 
-  const changes: [string, string, unknown][] = [
-    ['without its tree', '_node', undefined],
-    ['with a tree of another shape', '_node', { val: () => 'wrong' }],
-    ['without its index', '_index', undefined],
+  /** The snapshot's own tree with `method` taken away from its root, its leaves or below it. */
+  const without =
+    (method: string, where: 'root' | 'leaves' | 'below') =>
+    (node: object): object => {
+      const wrap = (tree: object): object =>
+        new Proxy(tree, {
+          get(target, key) {
+            const leaf = (target as { isLeafNode(): boolean }).isLeafNode();
+            const root = tree === node;
+            if (key === method && (where === 'root' ? root : where === 'leaves' ? leaf : !root))
+              return undefined;
+            const value = Reflect.get(target, key, target) as unknown;
+            if (key === 'forEachChild' && typeof value === 'function')
+              return (index: unknown, action: (k: string, c: object) => void) =>
+                value.call(target, index, (k: string, c: object) => action(k, wrap(c)));
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        });
+      return wrap(node);
+    };
+  const changes: [string, string, (tree: object) => unknown][] = [
+    ['without its tree', '_node', () => undefined],
+    ['with a tree of another shape', '_node', () => ({ val: () => 'wrong' })],
+    ['with a tree without isEmpty', '_node', without('isEmpty', 'root')],
+    ['with leaves without getValue', '_node', without('getValue', 'leaves')],
+    ['with members that cannot be walked', '_node', without('forEachChild', 'below')],
+    ['without its index', '_index', () => undefined],
   ];
-  it.each(changes)('of a snapshot %s fall back to val()', async (_, member, replacement) => {
+  // Members converted when read fail (and fall back) only as a screen reads them: inside a
+  // delivery's drawing, which must go on.
+  it.each(changes)('of a snapshot %s fall back to val()', async (_, member, replace) => {
     const fresh = await delivered();
     for (const place of PLACES) {
       const snap = at(place, fresh);
-      expect(valueOf(reshaped(snap, member, replacement)), place).toStrictEqual(snap.val());
+      const tree = (snap as unknown as { _node: object })._node;
+      const value = valueOf(reshaped(snap, member, replace(tree)));
+      expect(value, place).toStrictEqual(snap.val());
     }
   });
 });

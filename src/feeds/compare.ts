@@ -1,4 +1,4 @@
-import type { MatchRecord } from './records';
+import type { DaySheet, MatchRecord } from './records';
 
 // A delivery keeps the objects of the parts it left alone (the database module shares them),
 // so the same object means the same content and is checked first. A match decoded afresh may
@@ -32,4 +32,20 @@ export function sameMatch(a: MatchRecord, b: MatchRecord): boolean {
       a.away === b.away &&
       a.away_no === b.away_no)
   );
+}
+
+/**
+ * Whether two sheets have the same blocks: the same date line, the same leagues in the same
+ * places, with as many rows each. What a league holds may differ.
+ */
+export function sameShape(a: DaySheet, b: DaySheet): boolean {
+  if (a === b) return true;
+  if (a.date_th !== b.date_th || a.league.length !== b.league.length) return false;
+  for (let i = 0; i < a.league.length; i++) {
+    const x = a.league[i]!;
+    const y = b.league[i]!;
+    if (x.id !== y.id || (x.value !== y.value && x.value.cells.length !== y.value.cells.length))
+      return false;
+  }
+  return true;
 }

@@ -1,9 +1,11 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ScreenState, SheetMembers } from '../feeds/binding';
 import { EMPTY_DAY_SHEET, type DaySheet, type DayWord, type League } from '../feeds/records';
+import { sameShape } from '../feeds/compare';
 import { useFeedPart, type FeedState } from '../feeds/useFeedBinding';
 import { queueDrawing, ROWS_PER_FRAME } from './drawQueue';
 import { LeagueTable } from './LeagueTable';
+import { SheetContext, shapedSheets } from './sheetState';
 import { Loading } from './Loading';
 import {
   DEFAULT_METRICS,
@@ -169,6 +171,7 @@ export const DaySheetView = memo(function DaySheetView({ loading, sheet, day, ra
               key={id}
               league={value}
               leagueId={id}
+              index={index}
               day={day}
               from={from}
               to={to}
@@ -206,13 +209,19 @@ const noSheet = () => EMPTY_DAY_SHEET;
 
 /**
  * The day's sheet from the screen's state, read (and so decoded) once it no longer loads.
- * A delivery that left the sheet alone gives the same record, and nothing here draws again.
+ * It draws again when its blocks change; its tables follow their own leagues (sheetState.ts).
  */
 export function FeedDaySheet({ feed, day, loading, ...rest }: FeedProps) {
+  const [shaped] = useState(() => shapedSheets(sameShape));
   const read = useCallback(
-    (state: ScreenState<SheetMembers>) => state[day] ?? EMPTY_DAY_SHEET,
-    [day],
+    (state: ScreenState<SheetMembers>) => shaped(state[day] ?? EMPTY_DAY_SHEET),
+    [day, shaped],
   );
   const sheet = useFeedPart(feed, loading ? noSheet : read);
-  return <DaySheetView sheet={sheet} day={day} loading={loading} {...rest} />;
+  const source = useMemo(() => ({ feed, day }), [feed, day]);
+  return (
+    <SheetContext.Provider value={source}>
+      <DaySheetView sheet={sheet} day={day} loading={loading} {...rest} />
+    </SheetContext.Provider>
+  );
 }

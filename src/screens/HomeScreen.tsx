@@ -172,15 +172,14 @@ const DayTabbar = memo(function DayTabbar({ selected, onSelect }: TabbarProps) {
 /** The start screen: yesterday, today and tomorrow in three swipeable tabs, live. */
 export function defineHomeScreen({ node, restartApp }: HomeOptions) {
   function HomeContent() {
-    // Each sheet reads its own day from the live state: a delivery draws what it changed in
-    // the sheets, and this only when loading ends.
+    // Each sheet reads its own day from the screen's state: a delivery draws what it changed
+    // in the sheets, and this only when loading ends.
     const feed = useFeedState(node, homeRule);
     const loading = useFeedPart(feed, isLoading);
     const [selected, setSelected] = useState(START_TAB);
     const select = useCallback((index: number) => setSelected(index), []);
-    // The first delivery decodes and draws the sheet in view alone; the other two follow
-    // after the frame that shows it (a sheet or league a delivery left alone is remembered,
-    // not decoded again).
+    // The first delivery decodes and draws the sheet in view alone; the other two are read
+    // (and so decoded) after the frame that shows it.
     const [firstShown, setFirstShown] = useState(false);
     useEffect(() => {
       if (loading) return;

@@ -3,6 +3,7 @@ import type { DayWord, League, MatchRecord } from '../feeds/records';
 import { Markers } from './Markers';
 import { boldSide, nameThenTag, rowHomeText, rowMarkers } from './markerRules';
 import { useOpenPopup } from './popupContext';
+import { useLeague } from './sheetState';
 import { Words } from './Words';
 
 interface RowProps {
@@ -44,8 +45,11 @@ const MatchRow = memo(function MatchRow({ matchId, match }: RowProps) {
 });
 
 interface TableProps {
+  /** The league as its sheet drew it; the table follows it in the screen's state. */
   readonly league: League;
   readonly leagueId: string;
+  /** Its place in the sheet, where it is looked up first. */
+  readonly index?: number;
   readonly day: DayWord;
   /**
    * The rows drawn, [from, to) of `cells` (all by default): the others stand as empty space
@@ -83,13 +87,15 @@ function useScoreClicks(day: DayWord, leagueId: string) {
  * another league record, which a delivery gives only to a league it changed.
  */
 export const LeagueTable = memo(function LeagueTable({
-  league,
+  league: given,
   leagueId,
+  index = 0,
   day,
   from = 0,
   to = Infinity,
   rowHeight = 46,
 }: TableProps) {
+  const league = useLeague(leagueId, index, given);
   const rows = league.cells.length;
   const end = Math.min(to, rows);
   const start = Math.min(from, end);

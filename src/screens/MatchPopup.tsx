@@ -113,8 +113,17 @@ export function MatchPopup({ shown, opened, onClose }: Props) {
     };
     const onLeave = () => close(true);
     page?.addEventListener('page:beforeout', onLeave);
+    // Framework7 waits for the end of an animation and of a transition at every opening and
+    // closing, and takes away only the waiter that fired: the popup slides (a transition),
+    // so an animation's waiter stayed on the element for good, one more at every opening and
+    // closing. Once the slide is over, what still waits for its end goes.
+    const slid = () => void f7.$(popup).off('animationend').off('transitionend');
+    popup.addEventListener('popup:opened', slid);
+    popup.addEventListener('popup:closed', slid);
     return () => {
       page?.removeEventListener('page:beforeout', onLeave);
+      popup.removeEventListener('popup:opened', slid);
+      popup.removeEventListener('popup:closed', slid);
       close(false);
       letGo();
       // Still sliding away, it stands in the app's root until its slide ends, when Framework7

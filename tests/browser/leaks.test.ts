@@ -91,15 +91,15 @@ function slope(points: { x: number; y: number }[]): number {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-/**
- * Visits again and again and bounds what each visit keeps: heap, DOM nodes and event
- * listeners. `listenersPerVisit` is what the libraries underneath leave on every visit.
- */
+// Event listeners must not grow at all: a visit may still hold a few of its own at either
+// sample (a request under way, a connection being opened), never one more per visit.
+const LISTENERS_IN_FLIGHT = 4;
+
+/** Visits again and again and bounds what each visit keeps: heap, DOM nodes and event listeners. */
 async function measureCycles(
   page: Page,
   ns: string,
   label: string,
-  listenersPerVisit: number,
   cycle: () => Promise<void>,
 ): Promise<void> {
   for (let i = 0; i < WARM_UP; i++) await cycle();
@@ -122,9 +122,7 @@ async function measureCycles(
   );
   expect(perVisit).toBeLessThanOrEqual(HEAP_PER_VISIT);
   expect(end.nodes - start.nodes).toBeLessThanOrEqual(CYCLES / 10);
-  // The SDK adds a visit's listeners a few timers after it connects, so one visit's may be
-  // still on their way at either sample: a leak of even one more a visit still fails.
-  expect(end.listeners - start.listeners).toBeLessThanOrEqual(listenersPerVisit * (CYCLES + 1));
+  expect(end.listeners - start.listeners).toBeLessThanOrEqual(LISTENERS_IN_FLIGHT);
 }
 
 const SCREENS = [
@@ -144,9 +142,9 @@ describe('opening and closing again and again', () => {
       await harness.rest('PUT', ns, 'goal', scoreNode('ลีก', cells));
       const { page, errors } = await harness.open({ at });
       await page.locator('#tab-today .league-table').waitFor();
-      // The database SDK adds a window online and offline listener each time it asks
-      // whether to connect (twice a visit) and never takes them off.
-      await measureCycles(page, ns, path, 4, async () => {
+      // Each visit connects and disconnects its own instance: the database SDK once added a
+      // window online and offline listener each time it asked whether to connect.
+      await measureCycles(page, ns, path, async () => {
         await route(page, path);
         await page.locator(`.page-current${content}`).first().waitFor();
         await route(page, null);
@@ -168,8 +166,8 @@ describe('opening and closing again and again', () => {
     });
     const popup = page.locator('.match-popup');
     let row = 0;
-    // Framework7 leaves one listener on a popup at every open and every close.
-    await measureCycles(page, ns, 'popup', 2, async () => {
+    // Framework7 once left a listener on the popup at every opening and every closing.
+    await measureCycles(page, ns, 'popup', async () => {
       await page
         .locator('#tab-today .score-button')
         .nth(row++ % cells.length)
@@ -198,7 +196,7 @@ describe('opening and closing again and again', () => {
     await popup.locator('.popup-close-button').dispatchEvent('click');
     await popup.waitFor({ state: 'hidden' });
     let delivery = 0;
-    await measureCycles(page, ns, 'deliveries after a popup', 0, async () => {
+    await measureCycles(page, ns, 'deliveries after a popup', async () => {
       // A new score on a row of its own each time, and a status that changes the row's markup.
       const n = delivery++;
       const score = `${n} - ${n % 7}`;

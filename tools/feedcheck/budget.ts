@@ -1,4 +1,4 @@
-import type { DaySheet } from '../../src/feeds/records';
+import { asFields, collection, member } from '../../src/feeds/decode';
 import { indexPath, keyPath, type Findings } from './findings';
 
 // The sizes the app is known to draw within its budget (no task of the page over 200 ms on a
@@ -17,27 +17,46 @@ export const BUDGET = {
   leagueMatches: 300,
 } as const;
 
+/** A day sheet's size as the screens count it: its leagues, each with its matches. */
+export interface SheetSize {
+  readonly leagues: readonly { readonly id: string; readonly matches: number }[];
+  /** Whether the leagues are a list (else keyed by name). */
+  readonly listed: boolean;
+  readonly matches: number;
+}
+
 /**
- * Warns of a day sheet at `at`, and of each of its leagues, bigger than the budget; `listed` when the sheet's leagues are a list (else keyed).
+ * The size of a delivered day sheet, by the decoder's own rule of what is an item, without
+ * decoding the records (a feed of millions of matches would not fit in memory twice).
  */
-export function checkSizes(sheet: DaySheet, at: string, listed: boolean, out: Findings): void {
-  const matches = sheet.league.reduce((n, l) => n + l.value.cells.length, 0);
-  if (matches > BUDGET.matches) {
-    const message = `${matches} matches in one day sheet: the app is known to stay within its budget up to ${BUDGET.matches}; drawing may freeze a cheap phone`;
+export function sheetSize(value: unknown): SheetSize {
+  const league = member(asFields(value), 'league');
+  const leagues = collection(
+    league,
+    (fields) => collection(member(fields, 'cells'), (cell) => cell).length,
+  ).map(({ id, value: matches }) => ({ id, matches }));
+  const matches = leagues.reduce((n, l) => n + l.matches, 0);
+  return { leagues, listed: Array.isArray(league), matches };
+}
+
+/** Warns of a day sheet at `at`, and of each of its leagues, bigger than the budget. */
+export function checkSizes(size: SheetSize, at: string, out: Findings): void {
+  if (size.matches > BUDGET.matches) {
+    const message = `${size.matches} matches in one day sheet: the app is known to stay within its budget up to ${BUDGET.matches}; drawing may freeze a cheap phone`;
     out.warning(at, 'over-budget', message);
   }
-  if (sheet.league.length > BUDGET.leagues) {
-    const message = `${sheet.league.length} leagues in one day sheet: the app is known to stay within its budget up to ${BUDGET.leagues}; drawing may freeze a cheap phone`;
-    out.warning(keyPath(at, 'league'), 'over-budget', message);
+  const leagues = keyPath(at, 'league');
+  if (size.leagues.length > BUDGET.leagues) {
+    const message = `${size.leagues.length} leagues in one day sheet: the app is known to stay within its budget up to ${BUDGET.leagues}; drawing may freeze a cheap phone`;
+    out.warning(leagues, 'over-budget', message);
   }
-  sheet.league.forEach(({ id, value }) => {
-    if (value.cells.length <= BUDGET.leagueMatches) return;
-    const message = `${value.cells.length} matches in one league: the app is known to stay within its budget up to ${BUDGET.leagueMatches}; drawing may freeze a cheap phone`;
-    const leagues = keyPath(at, 'league');
+  for (const { id, matches } of size.leagues) {
+    if (matches <= BUDGET.leagueMatches) continue;
+    const message = `${matches} matches in one league: the app is known to stay within its budget up to ${BUDGET.leagueMatches}; drawing may freeze a cheap phone`;
     out.warning(
-      listed ? indexPath(leagues, Number(id)) : keyPath(leagues, id),
+      size.listed ? indexPath(leagues, Number(id)) : keyPath(leagues, id),
       'over-budget',
       message,
     );
-  });
+  }
 }

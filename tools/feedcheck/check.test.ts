@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkFeed, exitCode } from './check';
-import type { Finding } from './findings';
+import { LISTED_PER_GROUP, type Finding } from './findings';
+import { MATCH_MEMBERS } from '../../src/feeds/records';
 import type { NodeName } from './locate';
 import { formatReport } from './report';
 import { decodeMatch } from '../../src/feeds/decode';
@@ -258,7 +259,13 @@ describe('what costs the app more than its budget', () => {
   it('survives a large feed of matches with one member each, and reports it grouped', () => {
     const file = goalWith(Array.from({ length: 24_000 }, () => ({ home: 'ก' })));
     const report = checkFeed(file);
-    expect(report.findings.length).toBeGreaterThan(24_000 * 18);
+    // Each group lists its first findings and counts the rest: memory stays bounded, no count is lost.
+    const missing = (list: readonly { code: string; count?: number }[]) =>
+      list.filter((f) => f.code === 'missing-member').reduce((n, f) => n + (f.count ?? 1), 0);
+    expect(missing(report.findings)).toBe(LISTED_PER_GROUP * (MATCH_MEMBERS.length - 1));
+    expect(missing(report.findings) + missing(report.leftOut)).toBe(
+      24_000 * (MATCH_MEMBERS.length - 1),
+    );
     const text = formatReport('f', report, false);
     expect(text).toContain('absent: shows as empty  [missing-member], 24000 times:');
   });

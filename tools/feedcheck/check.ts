@@ -1,15 +1,9 @@
 import { dayRule, tipsRule, type BindingRule } from '../../src/feeds/binding';
-import {
-  asFields,
-  decodeAnalysis,
-  decodeDaySheet,
-  decodeTipsSheet,
-  member,
-} from '../../src/feeds/decode';
+import { asFields, decodeAnalysis, decodeTipsSheet, member } from '../../src/feeds/decode';
 import { readJsonFile } from '../../config/jsonFile';
-import { describe, keyPath, type Finding } from './findings';
+import { describe, Findings, keyPath, type Finding, type LeftOut } from './findings';
 import { jsonText } from '../../rtdb/json';
-import { checkSizes } from './budget';
+import { checkSizes, sheetSize } from './budget';
 import { checkLimits } from './limits';
 import { locateNodes, type LocatedNode, type NodeName } from './locate';
 import { DAYS, SCORE, TIPS } from './shapes';
@@ -35,14 +29,17 @@ export interface NodeSummary {
 }
 
 export interface FeedReport {
+  /** The findings, the first ones of each group (see Findings)… */
   readonly findings: readonly Finding[];
+  /** …and how many more of each group there are. */
+  readonly leftOut: readonly LeftOut[];
   readonly nodes: readonly NodeSummary[];
 }
 
 function checkNode(
   located: LocatedNode,
   text: string,
-): { findings: Finding[]; summary: NodeSummary } {
+): { findings: Finding[]; leftOut: LeftOut[]; summary: NodeSummary } {
   const { node, path, value } = located;
   const walk = new Walk();
   const fields = asFields(value);
@@ -65,11 +62,8 @@ function checkNode(
       }
     }
     walk.record(fields, path, SCORE);
-    for (const day of DAYS) {
-      const sheet = decodeDaySheet(member(fields, day));
-      const listed = Array.isArray(member(asFields(member(fields, day)), 'league'));
-      checkSizes(sheet, keyPath(path, day), listed, walk.out);
-    }
+    for (const day of DAYS)
+      checkSizes(sheetSize(member(fields, day)), keyPath(path, day), walk.out);
   } else {
     if (takes(tipsRule, fields) === null) {
       walk.out.warning(
@@ -80,7 +74,8 @@ function checkNode(
     }
     walk.record(fields, path, TIPS);
   }
-  return { findings: walk.finish().list, summary: summarise(located, bytes) };
+  const out = walk.finish();
+  return { findings: out.list, leftOut: out.leftOut(), summary: summarise(located, bytes) };
 }
 
 /** What a screen's rule takes from a first delivery of `fields` (null: it keeps its preloader). */
@@ -91,15 +86,12 @@ const takes = <M>(rule: BindingRule<M>, fields: Readonly<Record<string, unknown>
 function summarise({ node, path, value }: LocatedNode, bytes: number): NodeSummary {
   const fields = asFields(value);
   if (node === 'goal') {
-    const sheets = DAYS.map((day) => decodeDaySheet(member(fields, day)));
-    const counted = sheets.map((s) => ({
-      matches: s.league.reduce((k, l) => k + l.value.cells.length, 0),
-      leagues: s.league.length,
-    }));
+    const sizes = DAYS.map((day) => sheetSize(member(fields, day)));
+    const counted = sizes.map((s) => ({ matches: s.matches, leagues: s.leagues.length }));
     const largestSheet = counted.reduce((a, b) => (b.matches > a.matches ? b : a));
-    const largestLeague = Math.max(
+    const largestLeague = sizes.reduce(
+      (most, s) => s.leagues.reduce((k, l) => Math.max(k, l.matches), most),
       0,
-      ...sheets.map((s) => s.league.reduce((k, l) => Math.max(k, l.value.cells.length), 0)),
     );
     return {
       node,
@@ -121,6 +113,7 @@ function summarise({ node, path, value }: LocatedNode, bytes: number): NodeSumma
 export function checkFeed(file: unknown, node?: NodeName): FeedReport {
   const located = locateNodes(file, node);
   const findings: Finding[] = [];
+  const leftOut: LeftOut[] = [];
   const nodes: NodeSummary[] = [];
   if (located.length === 0) {
     findings.push({
@@ -148,9 +141,10 @@ export function checkFeed(file: unknown, node?: NodeName): FeedReport {
     const result = checkNode(one, json);
     // One by one: a node may give hundreds of thousands of findings, too many for arguments.
     for (const finding of result.findings) findings.push(finding);
+    leftOut.push(...result.leftOut);
     nodes.push(result.summary);
   }
-  return { findings, nodes };
+  return { findings, leftOut, nodes };
 }
 
 /** The exit code of a check: 1 when any finding is an error. */
@@ -166,14 +160,19 @@ export function exitCode(report: FeedReport): number {
 export function checkFeedFile(path: string, node?: NodeName): FeedReport {
   const { value, duplicates } = readJsonFile(path);
   const report = checkFeed(value, node);
-  const twice: Finding[] = duplicates.map(({ key, path: holder, line, column }) => ({
-    level: 'warning',
-    path: keyPath(holder, key),
-    code: 'duplicate-key',
-    message: `given twice in one object (again at line ${line}, column ${column}): only the last counts`,
-  }));
+  if (duplicates.length === 0) return report;
+  const twice = new Findings();
+  // The path says where; a place in the message would make each one a group of its own.
+  for (const { key, path: holder } of duplicates) {
+    twice.warning(
+      keyPath(holder, key),
+      'duplicate-key',
+      'given twice in one object: only the last counts',
+    );
+  }
   return {
     ...report,
-    findings: twice.length === 0 ? report.findings : [...twice, ...report.findings],
+    findings: [...twice.list, ...report.findings],
+    leftOut: [...twice.leftOut(), ...report.leftOut],
   };
 }

@@ -1,6 +1,6 @@
 import { BUDGET } from './budget';
 import type { FeedReport } from './check';
-import type { Finding, Level } from './findings';
+import { groupOf, type Finding, type Level } from './findings';
 
 // The terminal form of a report: findings grouped by level, then by kind, each kind with
 // its first few paths (a feed of 500 matches that all lack one member gives one group).
@@ -12,12 +12,6 @@ const LEVELS: readonly { level: Level; title: string; colour: string }[] = [
 ];
 
 const SHOWN_PER_GROUP = 5;
-
-/** A group's key: same kind, same message, and the same last member of the path. */
-function groupKey(f: Finding): string {
-  const last = /(\.[^.[\]]+|\[[^\]]*\])$/.exec(f.path)?.[0] ?? '';
-  return `${f.code}\u0000${last.startsWith('[') ? '[]' : last}\u0000${f.message}`;
-}
 
 const count = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 
@@ -47,31 +41,35 @@ export function formatReport(file: string, report: FeedReport, colour: boolean):
     lines.push(
       `  (the app stays within its drawing budget up to ${BUDGET.matches} matches a day sheet, ${BUDGET.leagues} leagues a sheet, ${BUDGET.leagueMatches} matches a league)`,
     );
+  // Past the first findings of a group the report holds only their count.
+  const left = new Map(report.leftOut.map((l) => [`${l.level} ${l.group}`, l.count]));
+  const total = (level: Level) =>
+    report.findings.filter((f) => f.level === level).length +
+    report.leftOut.filter((l) => l.level === level).reduce((n, l) => n + l.count, 0);
   for (const { level, title, colour: c } of LEVELS) {
     const groups = new Map<string, Finding[]>();
     for (const f of report.findings.filter((f) => f.level === level)) {
-      const key = groupKey(f);
+      const key = groupOf(f);
       const group = groups.get(key);
       if (group) group.push(f);
       else groups.set(key, [f]);
     }
     if (groups.size === 0) continue;
-    const count = [...groups.values()].reduce((n, g) => n + g.length, 0);
-    lines.push('', paint(`1;${c}`, `${title} (${count})`));
-    for (const group of groups.values()) {
+    lines.push('', paint(`1;${c}`, `${title} (${total(level)})`));
+    for (const [key, group] of groups) {
       const first = group[0]!;
-      if (group.length === 1) {
+      const size = group.length + (left.get(`${level} ${key}`) ?? 0);
+      if (size === 1) {
         lines.push(`  ${paint(c, first.path || '(file)')}  ${first.message}  [${first.code}]`);
         continue;
       }
-      lines.push(`  ${first.message}  [${first.code}], ${group.length} times:`);
+      lines.push(`  ${first.message}  [${first.code}], ${size} times:`);
       for (const f of group.slice(0, SHOWN_PER_GROUP)) lines.push(`    ${paint(c, f.path)}`);
-      if (group.length > SHOWN_PER_GROUP)
-        lines.push(`    … and ${group.length - SHOWN_PER_GROUP} more`);
+      if (size > SHOWN_PER_GROUP) lines.push(`    … and ${size - SHOWN_PER_GROUP} more`);
     }
   }
-  const errors = report.findings.filter((f) => f.level === 'error').length;
-  const warnings = report.findings.filter((f) => f.level === 'warning').length;
+  const errors = total('error');
+  const warnings = total('warning');
   lines.push(
     '',
     errors > 0

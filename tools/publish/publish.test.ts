@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -132,6 +132,47 @@ describe('publishing to the local database with the shipped rules', { timeout: 6
     // A fresh publisher reads what the database holds and finds nothing to write.
     expect(await new Publisher(target()).publish(fewer)).toEqual({ changed: 0, bytes: 0 });
     seen.stop();
+  });
+
+  it('with --watch publishes each save, reports a refused one and goes on', async () => {
+    const file = join(dir, 'watched.json');
+    const node = (date: string) => ({ goal: days({ date_th: date }) });
+    writeFileSync(file, JSON.stringify(node('หนึ่ง')));
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'tools/publish-feed.ts',
+        file,
+        '--node',
+        'goal',
+        '--watch',
+        '--to',
+        `${database.url}?ns=${NS}`,
+      ],
+      { env: { ...process.env, FEED_TOKEN: 'owner' } },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((done) => child.once('exit', done));
+    try {
+      const wait = { timeout: 20_000, interval: 50 };
+      await vi.waitFor(() => expect(output).toContain('Watching the file'), wait);
+      expect(database.get(NS, 'goal/today/date_th')).toBe('หนึ่ง');
+      writeFileSync(file, JSON.stringify({ goal: { today: { date_th: 'สอง' } } }));
+      await vi.waitFor(
+        () => expect(output).toMatch(/Not published: check-feed finds 2 error/),
+        wait,
+      );
+      writeFileSync(file, JSON.stringify(node('สาม')));
+      await vi.waitFor(() => expect(database.get(NS, 'goal/today/date_th')).toBe('สาม'), wait);
+      expect(database.get(NS, 'goal/yesterday/date_th')).toBe('y');
+    } finally {
+      child.kill('SIGTERM');
+    }
+    expect(await exited).toBe(0);
   });
 
   it('is refused without the owner credential, changing nothing, and never shows the token', async () => {

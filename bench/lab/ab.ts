@@ -1,10 +1,10 @@
 // Several builds of the app side by side, against the baseline page of the same rounds: for
 // trying a change of the start or change path before it goes in.
 //
-//   npx tsx bench/ab.ts build before     # the worktree as it is now, into /tmp/bench-ab/before
+//   npx tsx bench/lab/ab.ts build before     # the worktree as it is now, into /tmp/bench-ab/before
 //   ...change something...
-//   npx tsx bench/ab.ts build after
-//   npx tsx bench/ab.ts run before after after:fallback
+//   npx tsx bench/lab/ab.ts build after
+//   npx tsx bench/lab/ab.ts run before after after:fallback
 //
 // AB_ROUNDS (10) rounds, AB_SLOW=1 for the slow network, AB_CASES (start) any of start,
 // change, frame-dom, burst; AB_CHANGES (100), AB_STREAM_CHANGES (60), AB_BURST_SECONDS (20).
@@ -19,15 +19,15 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
-import { demoTipsNode } from '../localdb/demo/feed';
-import { startLocalDatabase, type LocalDatabase } from '../localdb/server';
-import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium';
-import { buildApp, buildBaseline } from './builds';
-import { burst } from './cases/burst';
-import { oneChangeAtATime } from './cases/change';
-import { startOnce } from './cases/start';
-import { streamOfChanges } from './cases/stream';
-import { benchScoreNode } from './feed';
+import { demoTipsNode } from '../../localdb/demo/feed';
+import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
+import { findChromium, MISSING_CHROMIUM } from '../../scripts/chromium';
+import { buildApp, buildBaseline } from '../builds';
+import { burst } from '../cases/burst';
+import { oneChangeAtATime } from '../cases/change';
+import { startOnce } from '../cases/start';
+import { streamOfChanges } from '../cases/stream';
+import { benchScoreNode } from '../feed';
 import {
   AT,
   CHROMIUM_FLAGS,
@@ -39,9 +39,9 @@ import {
   settle,
   urlFor,
   waitFirstTable,
-} from './pages';
-import { serveCompressed, type Served } from './serve';
-import { median } from './stats';
+} from '../pages';
+import { serveCompressed, type Served } from '../serve';
+import { median } from '../stats';
 
 const DIR = '/tmp/bench-ab';
 const PORT = Number(process.env.AB_PORT ?? 39_871);
@@ -52,8 +52,11 @@ const HIDE_SNAPSHOT_ORDER = `Object.defineProperty(Object.prototype, '_index', {
   configurable: true, get() { return undefined; }, set() {},
 });`;
 
-const hideOrder = async (cdp: CDPSession) =>
-  void (await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HIDE_SNAPSHOT_ORDER }));
+// The page domain must be on for the script to run in the documents it loads.
+const hideOrder = async (cdp: CDPSession) => {
+  await cdp.send('Page.enable');
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HIDE_SNAPSHOT_ORDER });
+};
 
 type Figures = Map<string, number[]>;
 
@@ -98,7 +101,7 @@ async function changes(
     if (cases.has('burst')) {
       const seconds = Number(process.env.AB_BURST_SECONDS ?? 20);
       // Home in view, as a reader follows the scores; the popup case is npm run bench's.
-      const b = await burst(opened, false, db, NS, node, 20, seconds);
+      const b = await burst(opened, 'app', db, NS, node, 20, seconds, 'home');
       out.burstMissed = b.missedShare * 100;
     }
   } finally {
@@ -183,7 +186,7 @@ async function main() {
     writeToPaint: 'one change, write → painted, p95 ms',
     frameToPaint: 'one change, frame in → painted, p95 ms',
     frameToDom: 'one change, frame in → DOM changed, p95 ms (changes 0.2 s apart)',
-    burstMissed: 'burst 20/s, % of frames missed (popup open)',
+    burstMissed: 'burst 20/s, % of frames missed (home in view)',
   };
   console.log(`\n${rounds} round(s), ${Number(process.env.BENCH_SIZE ?? 1800)} matches a sheet`);
   for (const [figure, byPage] of results) {
