@@ -52,8 +52,11 @@ const HIDE_SNAPSHOT_ORDER = `Object.defineProperty(Object.prototype, '_index', {
   configurable: true, get() { return undefined; }, set() {},
 });`;
 
-const hideOrder = async (cdp: CDPSession) =>
-  void (await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HIDE_SNAPSHOT_ORDER }));
+// The page domain must be on for the script to run in the documents it loads.
+const hideOrder = async (cdp: CDPSession) => {
+  await cdp.send('Page.enable');
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HIDE_SNAPSHOT_ORDER });
+};
 
 type Figures = Map<string, number[]>;
 

@@ -192,7 +192,7 @@ describe('sheets of the wrong shape', () => {
     const next = { ...first, league: [kept, { league_th: 'C', cells: [{ score: '1 - 0' }] }] };
     const sheet = decodeDaySheet(first);
     expect(decodeDaySheet(first)).toBe(sheet);
-    const changed = decodeDaySheet(next);
+    const changed = decodeDaySheet(next, sheet);
     expect(changed).not.toBe(sheet);
     expect(changed.league[0]?.value).toBe(sheet.league[0]?.value);
     expect(changed.league[1]?.value.cells[0]?.value.score).toBe('1 - 0');

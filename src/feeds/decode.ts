@@ -35,20 +35,20 @@ export function member(fields: Fields | null, name: string): unknown {
  * of a list (the SDK makes them from sparse numeric keys) and items that are not records
  * are no items; the positions of the others stay as delivered.
  *
- * `before`, the collection decoded from the delivery before, lends its items: an item whose
- * record the decoding gives back (`decodeItem` returns the record it was handed when nothing
- * in it changed) keeps its item, and a collection whose items all stayed is `before` itself.
- * So a delivery gives new objects only on the path of what it changed, and a screen tells
- * what to draw again by identity.
+ * `before`, the collection decoded from the delivery before, lends its items: an item
+ * delivered as the same object in the same place keeps its item at once, and so does one
+ * whose record the decoding gives back (`decodeItem` returns the record `was` it was handed,
+ * whose delivered item was `wasFields`, when nothing in it changed). A collection whose items
+ * all stayed is `before` itself. So a delivery gives new objects only on the path of what it
+ * changed, and a screen tells what to draw again by identity.
  */
 export function collection<T>(
   value: unknown,
-  decodeItem: (fields: Fields, was?: T) => T,
+  decodeItem: (fields: Fields, was?: T, wasFields?: Fields) => T,
   before?: Collection<T>,
 ): Collection<T> {
   const items: Item<T>[] = [];
   const delivered: Fields[] = [];
-  const decode = remembered(decodeItem);
   const wasDelivered = before && itemsDelivered.get(before);
   // Whether every item so far is the one of `before` at its place.
   let kept = before !== undefined;
@@ -57,13 +57,18 @@ export function collection<T>(
     const place = items.length;
     delivered.push(fields);
     let was = before?.[place];
-    // The same object in the same place: the part of a delivery a change left alone.
-    if (was !== undefined && was.id === id && wasDelivered?.[place] === fields) {
-      items.push(was);
-      return;
+    let wasFields: Fields | undefined;
+    if (was !== undefined && was.id === id) {
+      wasFields = wasDelivered?.[place];
+      // The same object in the same place: the part of a delivery a change left alone.
+      if (wasFields === fields) {
+        items.push(was);
+        return;
+      }
+    } else if (before) {
+      was = (byId ??= new Map(before.map((item) => [item.id, item]))).get(id);
     }
-    if (before && was?.id !== id) was = (byId ??= new Map(before.map((i) => [i.id, i]))).get(id);
-    const record = decode(fields, was?.value);
+    const record = decodeItem(fields, was?.value, wasFields);
     if (was !== undefined && was.value === record) {
       items.push(was);
       if (was !== before![place]) kept = false;
@@ -80,8 +85,8 @@ export function collection<T>(
   } else {
     const fields = asFields(value);
     if (fields) {
-      for (const [key, item] of Object.entries(fields)) {
-        const itemFields = asFields(item);
+      for (const key of Object.keys(fields)) {
+        const itemFields = asFields(fields[key]);
         if (itemFields) add(key, itemFields);
       }
     }
@@ -94,26 +99,6 @@ export function collection<T>(
 /** The delivered items each collection was decoded from, place by place. */
 const itemsDelivered = new WeakMap<Collection<unknown>, readonly Fields[]>();
 
-// Deliveries share the objects of the parts a change left alone (the database module keeps
-// them), and records are read-only: an item met before decodes to the record it gave then.
-const memos = new WeakMap<object, WeakMap<Fields, unknown>>();
-
-function remembered<T>(decodeItem: (fields: Fields, was?: T) => T): (fields: Fields, was?: T) => T {
-  let memo = memos.get(decodeItem);
-  if (!memo) memos.set(decodeItem, (memo = new WeakMap()));
-  const known = memo;
-  return (fields, was) => {
-    const seen = known.get(fields);
-    if (seen !== undefined) return seen as T;
-    const record = decodeItem(fields, was);
-    known.set(fields, record);
-    return record;
-  };
-}
-
-/** The delivered item each record was decoded from, to tell a new copy of it by its members. */
-const sources = new WeakMap<object, Fields>();
-
 /** A member as `member` reads it; a plain record (what JSON and the SDK make) is read directly. */
 const read = (fields: Fields, plain: boolean, name: string) =>
   plain ? fields[name] : member(fields, name);
@@ -122,7 +107,6 @@ const isPlain = (fields: Fields) => Object.getPrototypeOf(fields) === Object.pro
 
 /** Whether two delivered items hold the same values in `names` (texts and numbers alike). */
 function sameMembers(a: Fields, b: Fields, names: readonly string[]): boolean {
-  if (a === b) return true;
   const plainA = isPlain(a);
   const plainB = isPlain(b);
   for (const name of names) if (read(a, plainA, name) !== read(b, plainB, name)) return false;
@@ -133,32 +117,30 @@ function text(fields: Fields, name: string): string {
   return displayText(member(fields, name));
 }
 
-/** A match; `was`, the record at its place before, is given back when no member changed. */
-export function decodeMatch(fields: Fields, was?: MatchRecord): MatchRecord {
-  const source = was && sources.get(was);
-  if (source && sameMembers(fields, source, MATCH_MEMBERS)) return was!;
+/**
+ * A match. `was`, the record at its place before, decoded from `wasFields`, is given back
+ * when no member changed: a delivery that brings every object anew (the database module's
+ * `val()` path) costs a comparison of its members, not a decoding.
+ */
+export function decodeMatch(fields: Fields, was?: MatchRecord, wasFields?: Fields): MatchRecord {
+  if (was && wasFields && sameMembers(fields, wasFields, MATCH_MEMBERS)) return was;
   const record: Record<string, string> = {};
   for (const name of MATCH_MEMBERS) record[name] = text(fields, name);
   const decoded = record as unknown as MatchRecord;
   // Members may still show the same (two numbers of the same decimal form).
-  if (was && sameMatch(was, decoded)) return was;
-  sources.set(decoded, fields);
-  return decoded;
+  return was && sameMatch(was, decoded) ? was : decoded;
 }
 
 const LEAGUE_MEMBERS = ['league_th'] as const;
 
 /** A league; `was`, the record at its place before, is given back when nothing in it changed. */
-export function decodeLeague(fields: Fields, was?: League): League {
-  const source = was && sources.get(was);
+export function decodeLeague(fields: Fields, was?: League, wasFields?: Fields): League {
   const cells = collection(member(fields, 'cells'), decodeMatch, was?.cells);
-  if (was && cells === was.cells && source && sameMembers(fields, source, LEAGUE_MEMBERS))
-    return was;
-  const league_th = text(fields, 'league_th');
-  if (was && cells === was.cells && league_th === was.league_th) return was;
-  const league = { league_th, cells };
-  sources.set(league, fields);
-  return league;
+  if (was && cells === was.cells) {
+    if (wasFields && sameMembers(fields, wasFields, LEAGUE_MEMBERS)) return was;
+    if (text(fields, 'league_th') === was.league_th) return was;
+  }
+  return { league_th: text(fields, 'league_th'), cells };
 }
 
 const sheets = new WeakMap<Fields, DaySheet>();

@@ -4,6 +4,7 @@ import { analysisRule } from '../feeds/binding';
 import { useFeedBinding } from '../feeds/useFeedBinding';
 import { Loading } from './Loading';
 import { Words } from './Words';
+import { ScreenTitle } from './ScreenTitle';
 import { titleOf } from './screenTable';
 
 /** Today's analysed matches by league, each with its price and verdict. */
@@ -12,18 +13,22 @@ export function defineAnalysisScreen(node: NodeRef) {
     const state = useFeedBinding(node, analysisRule);
     return (
       <Page className="analysis-screen">
-        <Navbar title={titleOf('vision')} backLink="Back" backLinkShowText />
+        <Navbar backLink="Back" backLinkShowText>
+          <ScreenTitle text={titleOf('vision')} />
+        </Navbar>
         {state.loading ? (
           <Loading />
         ) : (
           state.result.map(({ id, value: league }) => (
             <section key={id} className="analysis-league">
-              <BlockTitle>{league.league_th}</BlockTitle>
+              <BlockTitle {...{ role: 'heading', 'aria-level': 2 }}>{league.league_th}</BlockTitle>
               <List className="analysis-list">
                 {league.match.map(({ id: matchId, value: match }) => (
                   <ListItem
                     key={matchId}
-                    link="#"
+                    // A link row to look at, but no link: tapping it goes nowhere.
+                    link
+                    {...{ href: false }}
                     className="analysis-item"
                     onClick={(event: { preventDefault?: () => void }) => event.preventDefault?.()}
                   >

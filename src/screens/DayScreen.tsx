@@ -5,6 +5,7 @@ import type { DayWord } from '../feeds/records';
 import { isLoading, useFeedPart, useFeedState, type FeedState } from '../feeds/useFeedBinding';
 import { FeedDaySheet } from './DaySheetView';
 import { FeedPopup } from './FeedPopup';
+import { ScreenTitle } from './ScreenTitle';
 import { titleOf } from './screenTable';
 
 export type Day = DayWord;
@@ -25,7 +26,9 @@ export function defineDayScreen(node: NodeRef, day: Day) {
     const feed = useFeedState(node, rule);
     return (
       <Page className={`day-screen day-${day}`}>
-        <Navbar title={titleOf(day)} backLink="Back" backLinkShowText />
+        <Navbar backLink="Back" backLinkShowText>
+          <ScreenTitle text={titleOf(day)} />
+        </Navbar>
         <FeedPopup feed={feed}>
           <DayContent feed={feed} />
         </FeedPopup>

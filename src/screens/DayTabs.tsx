@@ -172,11 +172,17 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
     const onPress = () => {
       swallowClick = false;
     };
+    // The arrow keys scroll the row sideways by default, so a key pressed on a score button
+    // would change the day and leave the focus in a tab no longer shown.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') e.preventDefault();
+    };
     const touches = ['wheel', 'keydown'] as const;
     for (const type of touches) el.addEventListener(type, onTouch, { passive: true });
     const fingerEvents = ['touchstart', 'touchend', 'touchcancel'] as const;
     for (const type of fingerEvents) el.addEventListener(type, onFinger, { passive: true });
     el.addEventListener('pointerdown', onDown);
+    el.addEventListener('keydown', onKey);
     el.addEventListener('mousedown', onPress, true);
     window.addEventListener('pointermove', onMove);
     window.addEventListener('pointerup', onUp);
@@ -190,6 +196,7 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
       for (const type of touches) el.removeEventListener(type, onTouch);
       for (const type of fingerEvents) el.removeEventListener(type, onFinger);
       el.removeEventListener('pointerdown', onDown);
+      el.removeEventListener('keydown', onKey);
       el.removeEventListener('mousedown', onPress, true);
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);

@@ -1,4 +1,4 @@
-import { f7, Link, Navbar, NavLeft, NavRight, NavTitle, Page, Toolbar } from 'framework7-react';
+import { f7, Link, Navbar, NavLeft, NavRight, Page, Toolbar } from 'framework7-react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { NodeRef } from '../app/database';
 import { showPageIcon } from '../app/pageIcon';
@@ -8,6 +8,7 @@ import { isLoading, useFeedPart, useFeedState } from '../feeds/useFeedBinding';
 import { FeedDaySheet } from './DaySheetView';
 import { DayTabs } from './DayTabs';
 import { FeedPopup } from './FeedPopup';
+import { ScreenTitle } from './ScreenTitle';
 import { titleOf } from './screenTable';
 
 interface TabDefinition {
@@ -77,7 +78,7 @@ const HomeNavbar = memo(function HomeNavbar({ restartApp }: { restartApp: () => 
           </i>
         </Link>
       </NavLeft>
-      <NavTitle>{titleOf('home')}</NavTitle>
+      <ScreenTitle text={titleOf('home')} />
       <NavRight>
         <Link
           iconOnly
@@ -101,15 +102,50 @@ interface TabbarProps {
   readonly onSelect: (index: number) => void;
 }
 
+/** The keys of the tabs pattern: a neighbour, the first or the last tab. */
+function tabFromKey(key: string, selected: number, count: number): number | null {
+  if (key === 'ArrowLeft') return (selected - 1 + count) % count;
+  if (key === 'ArrowRight') return (selected + 1) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
 const DayTabbar = memo(function DayTabbar({ selected, onSelect }: TabbarProps) {
   const ref = useRef<{ el: HTMLElement | null } | null>(null);
-  // Framework7 slides its highlight under the selected tab button.
+  // Framework7 slides its highlight under the selected tab button. The selected tab is the
+  // bar's one stop for the Tab key; the arrow keys go from tab to tab.
   useEffect(() => {
     const el = ref.current?.el;
-    if (el) f7?.toolbar?.setHighlight(el);
+    if (!el) return;
+    f7?.toolbar?.setHighlight(el);
+    el.querySelectorAll<HTMLElement>('[role=tab]').forEach((tab, index) => {
+      tab.tabIndex = index === selected ? 0 : -1;
+    });
   }, [selected]);
+  useEffect(() => {
+    const el = ref.current?.el;
+    const onKey = (event: KeyboardEvent) => {
+      const tabs = [...el!.querySelectorAll<HTMLElement>('[role=tab]')];
+      const at = tabs.indexOf(event.target as HTMLElement);
+      const to = at < 0 ? null : tabFromKey(event.key, at, tabs.length);
+      if (to === null) return;
+      event.preventDefault();
+      tabs[to]!.focus();
+      onSelect(to);
+    };
+    el?.addEventListener('keydown', onKey);
+    return () => el?.removeEventListener('keydown', onKey);
+  }, [onSelect]);
   return (
-    <Toolbar ref={ref as never} tabbar icons bottom className="day-tabbar" {...{ role: 'tablist' }}>
+    <Toolbar
+      ref={ref as never}
+      tabbar
+      icons
+      bottom
+      className="day-tabbar"
+      {...{ role: 'tablist', 'aria-label': 'วัน' }}
+    >
       {HOME_TABS.map((tab, index) => (
         <Link
           key={tab.day}

@@ -15,21 +15,29 @@ interface RowProps {
 // a row, like its table, draws again exactly when its record is another object.
 const MatchRow = memo(function MatchRow({ matchId, match }: RowProps) {
   const bold = boldSide(match.ured);
+  const home = rowHomeText(match);
+  const away = nameThenTag(match.away, match.away_no);
   return (
     <tr>
       <td className="cell-status">
         <Markers markers={rowMarkers(match)} />
       </td>
       <td className={bold === 'home' ? 'cell-home favoured' : 'cell-home'}>
-        <Words text={rowHomeText(match)} />
+        <Words text={home} />
       </td>
       <td className="cell-score">
-        <button type="button" className="score-button" data-match={matchId}>
+        {/* Named with the match, as a row reads: home side, score, away side. */}
+        <button
+          type="button"
+          className="score-button"
+          data-match={matchId}
+          aria-label={`${home} ${match.score} ${away}`}
+        >
           {match.score}
         </button>
       </td>
       <td className={bold === 'away' ? 'cell-away favoured' : 'cell-away'}>
-        <Words text={nameThenTag(match.away, match.away_no)} />
+        <Words text={away} />
       </td>
       <td className="cell-price">{match.price}</td>
     </tr>
@@ -100,7 +108,9 @@ export const LeagueTable = memo(function LeagueTable({
         <thead>
           <tr>
             <th colSpan={5}>
-              <Words text={league.league_th} />
+              <span role="heading" aria-level={2}>
+                <Words text={league.league_th} />
+              </span>
             </th>
           </tr>
         </thead>

@@ -5,6 +5,7 @@ import type { League, MatchRecord } from '../feeds/records';
 import { keepTabWithin, leaveOnlyDialog, takeFocus } from './dialogFocus';
 import { Markers } from './Markers';
 import { nameThenTag, popupMarkers } from './markerRules';
+import { Spelt } from './Spelt';
 import { Words } from './Words';
 
 const FIGURES: readonly [keyof MatchRecord, string, keyof MatchRecord][] = [
@@ -45,7 +46,9 @@ function Detail({ league, match, headingId }: DetailProps) {
           {FIGURES.map(([home, label, away]) => (
             <tr key={label}>
               <td className="side-home">{match[home]}</td>
-              <td className="side-middle figure-label">{label}</td>
+              <td className="side-middle figure-label">
+                <Spelt text={label} />
+              </td>
               <td className="side-away">{match[away]}</td>
             </tr>
           ))}

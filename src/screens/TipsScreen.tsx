@@ -3,7 +3,9 @@ import type { NodeRef } from '../app/database';
 import { tipsRule } from '../feeds/binding';
 import { useFeedBinding } from '../feeds/useFeedBinding';
 import { Loading } from './Loading';
+import { Spelt } from './Spelt';
 import { Words } from './Words';
+import { ScreenTitle } from './ScreenTitle';
 import { titleOf } from './screenTable';
 import { handicapOf, resultOf } from './tips';
 
@@ -20,7 +22,9 @@ export function defineTipsScreen(node: NodeRef) {
     const state = useFeedBinding(node, tipsRule);
     return (
       <Page className="tips-screen">
-        <Navbar title={titleOf('tded')} backLink="Back" backLinkShowText />
+        <Navbar backLink="Back" backLinkShowText>
+          <ScreenTitle text={titleOf('tded')} />
+        </Navbar>
         {state.loading ? (
           <Loading />
         ) : (
@@ -29,7 +33,9 @@ export function defineTipsScreen(node: NodeRef) {
               <thead>
                 <tr>
                   <th className="label-cell">ทีม</th>
-                  <th className="numeric-cell">เเต้มต่อรอง</th>
+                  <th className="numeric-cell">
+                    <Spelt text="เเต้มต่อรอง" />
+                  </th>
                   <th className="numeric-cell">ผล</th>
                 </tr>
               </thead>

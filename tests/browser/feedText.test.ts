@@ -268,3 +268,73 @@ describe('a long value', () => {
     expect((await table.boundingBox())!.width).toBeLessThanOrEqual(360);
   });
 });
+
+describe('ink standing out of its cell', () => {
+  it('of marks piled above or below letters stays inside its cell, leaving the rows around it as they were', async () => {
+    // Four marks (the most a letter keeps) stacked above letters, and four below.
+    const above = 'กa\u0302\u0301\u0302\u0301ก\u0e34\u0e48\u0e49\u0e4a';
+    const below = 'กa\u0323\u0324\u0323\u0324ก\u0e38\u0e39\u0e3a\u0e38';
+    const members = (text: string) =>
+      Object.fromEntries(
+        ['home', 'away', 'home_no', 'away_no', 'price', 'time'].map((k) => [k, text]),
+      );
+    // A plain league, then one whose name and middle row hold the pile.
+    const sheet = (piled: string) => ({
+      date_th: 'วันพุธที่ 23 ธันวาคม 2569',
+      league: [
+        { league_th: 'ลีกบน', cells: [match({ home: 'ทีมบน' })] },
+        {
+          league_th: piled,
+          cells: [
+            match({ home: 'ทีมบน', away: 'ทีมบน' }),
+            match({ home: 'ทีมกลาง', away: 'ทีมกลาง', ...members(piled) }),
+            match({ home: 'ทีมล่าง', away: 'ทีมล่าง' }),
+          ],
+        },
+      ],
+    });
+    const { page, errors } = await harness.open({ at: AT });
+    // Large text, as a reader who set it so reads: rows are then as high as their text, and
+    // the piles reach past the edges of their cells.
+    await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    const tables = page.locator('#tab-today .league-table');
+    const piledRow = tables.nth(1).locator('tbody tr').nth(1);
+    const second = '#tab-today .league-block:nth-of-type(2)';
+    const piles = `${second} th, ${second} tbody tr:nth-child(2) *`;
+    // The rows around the piles: the league above, and the two plain rows beside the pile.
+    const around = async () => {
+      const shots: Buffer[] = [];
+      for (const row of [
+        tables.nth(0).locator('tbody tr'),
+        tables.nth(1).locator('tbody tr').nth(0),
+        tables.nth(1).locator('tbody tr').nth(2),
+      ])
+        shots.push(await row.screenshot({ animations: 'disabled' }));
+      return shots;
+    };
+    // A mark of a font drawn further out than any of ours is the same ink as a shadow of the
+    // text standing a row's height above or below it.
+    const cases = [
+      [above, ''],
+      [below, ''],
+      [above, 'text-shadow: 0 -60px 0 currentColor'],
+      [below, 'text-shadow: 0 60px 0 currentColor'],
+    ] as const;
+    for (const [piled, ink] of cases) {
+      const day = sheet(piled);
+      await harness.rest('PUT', NS, 'goal', { today: day, yesterday: day, tomorrow: day });
+      await expect.poll(() => piledRow.locator('.cell-away').textContent()).toContain(piled);
+      const further = await page.addStyleTag({ content: `${piles} { ${ink} }` });
+      // The same layout with the piles drawn in no colour: the rows around them as they are
+      // when nothing of the piles reaches them.
+      const hidden = await page.addStyleTag({
+        content: `${piles} { color: transparent !important; }`,
+      });
+      const without = await around();
+      await hidden.evaluate((style) => (style as Element).remove());
+      expect(await around()).toEqual(without);
+      await further.evaluate((style) => (style as Element).remove());
+    }
+    expect(errors).toEqual([]);
+  });
+});

@@ -197,7 +197,7 @@ describe('what a screen reader reads while a dialog is open', () => {
       await expect.poll(() => shown(page)).toBe('day-today');
     }
     const before = await controls(page);
-    expect(before).toContain('- button "? - ?"');
+    expect(before).toContain('- button "ทีมเหย้า ? - ? ทีมเยือน": "? - ?"');
 
     if (where === 'menu') {
       await page.locator('.menu-button').click();
@@ -232,7 +232,7 @@ describe('what a screen reader reads while a dialog is open', () => {
       .poll(async () => (await controls(page)).some((line) => line.startsWith('- dialog')))
       .toBe(false);
     const after = await controls(page);
-    expect(after).toContain('- button "? - ?"');
+    expect(after).toContain('- button "ทีมเหย้า ? - ? ทีมเยือน": "? - ?"');
     expect(after.some((line) => / "เมนู"$/.test(line))).toBe(true);
     expect(errors).toEqual([]);
   });
@@ -337,13 +337,16 @@ describe('keyboard and screen reader', () => {
 
       await page.keyboard.press('Tab');
       expect(await focused(page)).toMatch(/ "เมนู"$/);
-      await moveTo(page, /"ตารางบอลวันพรุ่งนี้"$/);
+      // The tab bar is one stop, on its selected tab; an arrow key goes on to the next.
+      await moveTo(page, /^- tab "ผลบอลวันนี้" \[selected\]$/);
+      await page.keyboard.press('ArrowRight');
+      expect(await focused(page)).toBe('- tab "ตารางบอลวันพรุ่งนี้" [selected]');
       await page.keyboard.press('Enter');
       await expect.poll(() => page.locator('.tab-button-tomorrow.tab-link-active').count()).toBe(1);
 
       // The popup: a dialog named by its league, focused as it opens; Tab stays inside it;
       // Escape and the cross each close it and give the focus back to the score button.
-      expect(await moveTo(page, /^- button "3 - 0"$/)).toBeTruthy();
+      expect(await moveTo(page, /^- button "ทีมเหย้า 3 - 0 ทีมเยือน": 3 - 0$/)).toBeTruthy();
       expect(await inTomorrow()).toBe(true);
       for (const closeBy of ['Escape', 'the cross'] as const) {
         await page.keyboard.press('Enter');
@@ -354,7 +357,7 @@ describe('keyboard and screen reader', () => {
         expect(await focused(page)).toBe('- button "ปิด"');
         await page.keyboard.press(closeBy === 'Escape' ? 'Escape' : 'Enter');
         await expect.poll(() => page.locator('.match-popup.modal-in').count()).toBe(0);
-        await expect.poll(() => focused(page)).toBe('- button "3 - 0"');
+        await expect.poll(() => focused(page)).toBe('- button "ทีมเหย้า 3 - 0 ทีมเยือน": 3 - 0');
         expect(await inTomorrow()).toBe(true);
       }
 

@@ -99,11 +99,16 @@ describe('home screen', () => {
     expect(await page.locator('.menu-button').getAttribute('aria-label')).toBe('เมนู');
     expect(await page.locator('.refresh-button').getAttribute('aria-label')).toBe('โหลดใหม่');
     let focused = '';
-    for (let i = 0; i < 40 && !focused.includes('tab-button-tomorrow'); i++) {
+    // The tab bar is one stop, on its selected tab; an arrow key goes on to the next.
+    for (let i = 0; i < 40 && !focused.includes('tab-button-today'); i++) {
       await page.keyboard.press('Tab');
       focused = await page.evaluate(() => document.activeElement?.className ?? '');
     }
-    expect(focused).toContain('tab-button-tomorrow');
+    expect(focused).toContain('tab-button-today');
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.className)).toContain(
+      'tab-button-tomorrow',
+    );
     await page.keyboard.press('Enter');
     await expect
       .poll(() => page.locator('.day-tabs .tab-active').getAttribute('id'))
