@@ -105,6 +105,13 @@ export const LeagueTable = memo(function LeagueTable({
   return (
     <div className="league-block" data-league={leagueId}>
       <table className="league-table" onClick={onClick}>
+        <colgroup>
+          <col className="col-status" />
+          <col />
+          <col className="col-score" />
+          <col />
+          <col className="col-price" />
+        </colgroup>
         <thead>
           <tr>
             <th colSpan={5}>
