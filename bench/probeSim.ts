@@ -128,12 +128,25 @@ function main(): void {
   }));
   const labels = Object.keys(rows[0]!.figures);
   const width = Math.max(...labels.map((label) => label.length));
-  console.log(`${''.padEnd(width)}  ${rows.map((row) => row.schedule.name.padEnd(26)).join('')}`);
-  for (const label of labels) {
+  // Each column as wide as its widest figure: larger runs give longer numbers.
+  const columns = rows.map((row) =>
+    Math.max(row.schedule.name.length, ...Object.values(row.figures).map((f) => f.length)),
+  );
+  const line = (first: string, cells: string[]) =>
+    `${first.padEnd(width)}  ${cells.map((cell, i) => cell.padEnd(columns[i]!)).join('  ')}`.trimEnd();
+  console.log(
+    line(
+      '',
+      rows.map((row) => row.schedule.name),
+    ),
+  );
+  for (const label of labels)
     console.log(
-      `${label.padEnd(width)}  ${rows.map((row) => (row.figures[label] ?? '').padEnd(26)).join('')}`,
+      line(
+        label,
+        rows.map((row) => row.figures[label] ?? ''),
+      ),
     );
-  }
 
   // The promise for short outages: back within a few seconds of any outage under a minute.
   const short = [5, 30, 59].map((seconds) => {

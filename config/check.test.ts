@@ -435,7 +435,8 @@ describe('a production build of settings that are not all real', () => {
     [
       'the demo projects with real ads',
       { ...demoSettings, adUnits: live.adUnits, adApps: live.adApps },
-      /63 of the 63 projects are demo projects[^;]*$/,
+      // Nothing of test ads when the ads are real.
+      /^(?!.*test ads).*63 of the 63 projects are demo projects[^;]*$/,
     ],
     [
       'one demo project among real ones',

@@ -243,7 +243,7 @@ export function demoParts(settings: ProductionSettings): string[] {
     const names = demoProjects.map(([entry]) => entry);
     const shown = names.length > 3 ? `${names.slice(0, 3).join(', ')}, …` : names.join(', ');
     parts.push(
-      `${names.length} of the 63 projects are demo projects (projectId beginning "${DEMO_PROJECT_PREFIX}": ${shown})`,
+      `${names.length} of the 63 projects are demo projects (projectId beginning "${DEMO_PROJECT_PREFIX}": ${shown}), which no hosted database serves: phones would show no scores from them`,
     );
   }
   const sample = `ca-app-pub-${SAMPLE_AD_PUBLISHER}`;

@@ -17,7 +17,7 @@ export const PRODUCTION_FILE = 'config/production.json';
 
 /**
  * Set to 1 when a production build is meant to carry demo settings (CI builds the template);
- * without it such a build is refused, as its phones would show no scores and only test ads.
+ * without it such a build is refused, as its phones would show no scores or only test ads.
  */
 export const ALLOW_DEMO_SETTINGS = 'ALLOW_DEMO_SETTINGS';
 
@@ -96,9 +96,8 @@ export function loadDeployment(
     const what = demo.join('; ');
     if (env[ALLOW_DEMO_SETTINGS] !== '1') {
       throw new SettingsError(
-        `${file} still holds demo settings: ${what}. Phones would show no scores and only ` +
-          `test ads. Put in the real ones (docs/settings.md), or set ${ALLOW_DEMO_SETTINGS}=1 ` +
-          'if this build is meant to carry them.',
+        `${file} still holds demo settings: ${what}. Put in the real ones (docs/settings.md), ` +
+          `or set ${ALLOW_DEMO_SETTINGS}=1 if this build is meant to carry them.`,
       );
     }
     note(`WARNING: a production build with demo settings (${ALLOW_DEMO_SETTINGS}=1): ${what}.`);

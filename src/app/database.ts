@@ -5,6 +5,9 @@ import {
   getDatabase,
   goOffline,
   goOnline,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
   onValue,
   ref,
   type Database,
@@ -206,18 +209,49 @@ function convertOr(convert: () => unknown, fallback: () => unknown): unknown {
  * The snapshot's value, as `val()` gives it, sharing unchanged parts with earlier values.
  * The snapshot's tree and index are the SDK's own, undocumented members: should an upgrade
  * rename or reshape them (or a conversion fail on them), this falls back to `val()`
- * (docs/internals.md), whose every delivery is new throughout; the screens' decoding then
- * gives back the records of whatever did not change.
+ * (docs/internals.md). `previous`, the value this gave for the delivery before, and
+ * `touched`, the members of the node added, changed or removed since (the subscription's
+ * child events tell them), let that fallback convert only the members that changed.
  */
-export function valueOf(snapshot: DataSnapshot): unknown {
+export function valueOf(
+  snapshot: DataSnapshot,
+  previous?: unknown,
+  touched?: ReadonlySet<string>,
+): unknown {
   const inner = snapshot as unknown as { _node?: unknown; _index?: unknown };
   const node = inner._node;
-  if (!isTree(node) || !inner._index) return snapshot.val();
   const index = inner._index;
-  return convertOr(
-    () => plain(node, index, 0),
-    () => snapshot.val(),
-  );
+  const fallback = () => changedMembers(snapshot, previous, touched) ?? snapshot.val();
+  if (!isTree(node) || !index) return fallback();
+  return convertOr(() => plain(node, index, 0), fallback);
+}
+
+/**
+ * The value through documented calls alone, converting only the members `touched` names
+ * and keeping the others' objects from `previous`; null where that cannot give what `val()`
+ * gives (no record before, or keys that would make a list).
+ */
+function changedMembers(
+  snapshot: DataSnapshot,
+  previous: unknown,
+  touched: ReadonlySet<string> | undefined,
+): Record<string, unknown> | null {
+  if (!touched || typeof previous !== 'object' || previous === null || Array.isArray(previous))
+    return null;
+  const before = previous as Record<string, unknown>;
+  const keys = [...new Set([...Object.keys(before), ...touched])];
+  // Integer keys follow the SDK's list rule and its order: `val()` itself decides those.
+  if (keys.length === 0 || keys.some((key) => INTEGER_KEY.test(key))) return null;
+  keys.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const value: Record<string, unknown> = {};
+  for (const key of keys) {
+    if (!touched.has(key)) value[key] = before[key];
+    else {
+      const child = snapshot.child(key);
+      if (child.exists()) value[key] = child.val();
+    }
+  }
+  return Object.keys(value).length > 0 ? value : null;
 }
 
 /**
@@ -229,11 +263,29 @@ export function watchValue(node: NodeRef, deliver: (value: unknown) => void): ()
   const { instance, ref: nodeRef } = inner.opened();
   if (instance.watchers++ === 0) instance.keeper.setWanted(true);
   // A cancelled listen (refused by the server) leaves the screen as it is.
-  const stop = onValue(
-    nodeRef,
-    (snapshot) => deliver(valueOf(snapshot)),
-    () => undefined,
+  const refused = () => undefined;
+  // Which members of the node each delivery touched: the child events of a delivery come
+  // before its value, from the same listen. Only the conversion without the SDK's tree
+  // (`valueOf`'s fallback) needs them.
+  const touched = new Set<string>();
+  const touch = (child: DataSnapshot) => void touched.add(child.key!);
+  const children = [onChildAdded, onChildChanged, onChildRemoved].map((on) =>
+    on(nodeRef, touch, refused),
   );
+  let last: unknown;
+  const stopValue = onValue(
+    nodeRef,
+    (snapshot) => {
+      last = valueOf(snapshot, last, touched);
+      touched.clear();
+      deliver(last);
+    },
+    refused,
+  );
+  const stop = () => {
+    stopValue();
+    for (const stopChild of children) stopChild();
+  };
   // The client has just handed this subscriber what the early listen brought; the listen
   // itself stays, held by this subscriber now.
   const ahead = inner.ahead;

@@ -164,3 +164,48 @@ describe('applyDelivery', () => {
     });
   });
 });
+
+describe('the sheets of successive deliveries', () => {
+  const match = (score: string) => ({ score, home: 'A', away: 'B' });
+  const node = (todayScore: string) => ({
+    today: { date_th: 'T', league: [{ cells: [match(todayScore)] }, { cells: [match('1 - 1')] }] },
+    tomorrow: { date_th: 'M', league: [{ cells: [match('? - ?')] }] },
+    yesterday: { date_th: 'Y', league: [{ cells: [match('2 - 0')] }] },
+  });
+
+  it.each([
+    ['shared objects', (v: unknown) => v],
+    ['new objects throughout', (v: unknown) => structuredClone(v)],
+  ])('keep the records of what a change left alone, from %s', (_, copy) => {
+    const first = node('0 - 0');
+    const one = applyDelivery(initialState(homeRule), first, homeRule);
+    const next = { ...first, today: node('1 - 0').today };
+    next.today.league[1] = first.today.league[1]!;
+    const two = applyDelivery({ ...one }, copy(next), homeRule);
+    expect(two.today.league[0]!.value.cells[0]!.value.score).toBe('1 - 0');
+    expect(two.today.league[1]).toBe(one.today.league[1]);
+    expect(two.tomorrow).toBe(one.tomorrow);
+    expect(two.yesterday).toBe(one.yesterday);
+  });
+
+  it('read no sheet nobody reads, and decode a late one against the last one read', () => {
+    let reads = 0;
+    const counted = (value: ReturnType<typeof node>) => {
+      const tomorrow = { ...value.tomorrow };
+      Object.defineProperty(tomorrow, 'league', {
+        enumerable: true,
+        get: () => (reads++, value.tomorrow.league),
+      });
+      return { ...value, tomorrow };
+    };
+    const one = applyDelivery(initialState(homeRule), node('0 - 0'), homeRule);
+    const early = one.tomorrow;
+    const two = applyDelivery(one, counted(node('1 - 0')), homeRule);
+    const three = applyDelivery(two, counted(node('2 - 0')), homeRule);
+    expect(three.today.league[0]!.value.cells[0]!.value.score).toBe('2 - 0');
+    expect(reads).toBe(0);
+    // Decoded against the sheet read before the two unread ones: what stayed is that record.
+    expect(three.tomorrow.league[0]).toBe(early.league[0]);
+    expect(reads).toBe(1);
+  });
+});

@@ -54,10 +54,22 @@ describe('deliveries through val()', () => {
     await expect.poll(() => states.length).toBe(1);
     db.set(ns, 'goal/today/league/0/cells/1/score', '0 - 1');
     await expect.poll(() => states.length).toBe(2);
+    // A member gone and one back: each value is the node as the database holds it.
+    db.set(ns, 'goal/tomorrow', null);
+    await expect.poll(() => raw.length).toBe(3);
+    expect(raw[2]).toEqual(db.get(ns, 'goal'));
+    db.set(ns, 'goal/tomorrow', sheet('ใหม่'));
+    await expect.poll(() => raw.length).toBe(4);
+    expect(JSON.parse(JSON.stringify(raw[3]))).toEqual(db.get(ns, 'goal'));
     stop();
 
-    // Every object new: the fallback was taken.
-    expect(raw[1]!.tomorrow).not.toBe(raw[0]!.tomorrow);
+    // The changed sheet converted anew, all of it (the fallback was taken); the others not
+    // converted again at all.
+    type Sheet = { league: object[] };
+    const leagueOf = (i: number) => (raw[i]!.today as Sheet).league[1];
+    expect(leagueOf(1)).not.toBe(leagueOf(0));
+    expect(leagueOf(1)).toEqual(leagueOf(0));
+    expect(raw[1]!.tomorrow).toBe(raw[0]!.tomorrow);
     const [first, second] = states as [ScreenState<HomeMembers>, ScreenState<HomeMembers>];
     expect(second.today).toEqual(decodeDaySheet(db.get(ns, 'goal/today')));
     expect(second.today.league[0]!.value.cells[1]!.value.score).toBe('0 - 1');

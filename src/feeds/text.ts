@@ -71,6 +71,12 @@ export const TEXT_LIMIT = 500;
 export const SKIP_LIMIT = 1000;
 const ELLIPSIS = '…';
 const MARK = /\p{M}/u;
+// A text no longer than a run that holds no run of white space or pile of marks past the
+// limits is within them all: most texts (names, prices) are, and skip the walk.
+const PAST_LIMITS_IN_SHORT = new RegExp(
+  `[\\s\\u0085]{${SPACE_LIMIT + 1}}|\\p{M}{${MARKS_LIMIT + 1}}`,
+  'u',
+);
 
 /** Whether a code unit is the first half of a character that takes two. */
 const leadsPair = (code: number) => code >= 0xd800 && code <= 0xdbff;
@@ -86,11 +92,14 @@ export function withinLimits(text: string): string {
   return limited(text).text;
 }
 
-const isMark = (code: number) => MARK.test(String.fromCharCode(code));
+// No combining mark lies below U+0300, where most letters of names and prices do.
+const isMark = (code: number) => code >= 0x300 && MARK.test(String.fromCharCode(code));
 const isLetter = (code: number) => !isSpaceCode(code);
 
 /** `text` within the display limits; a text within them comes back as the very same string. */
 export function limited(text: string): Limited {
+  if (text.length <= RUN_LIMIT && !PAST_LIMITS_IN_SHORT.test(text))
+    return { text, read: text.length };
   const parts: string[] = [];
   let start = 0; // where the piece being kept starts
   let run = 0; // letters in the current run

@@ -42,6 +42,21 @@ async function openApp(at: Date, cells: unknown = [match()]) {
   return opened;
 }
 
+/** The place of the current entry in the page's history. */
+const historyIndex = (page: Page) => page.evaluate(() => navigation.currentEntry?.index ?? -1);
+
+/**
+ * Forward onto the entry of a popup or menu that Back closed: the app steps straight off it
+ * again, as it opens only on a tap. Waits until it has, as a user's next Back comes long after:
+ * a Back sent while the app's own step is still under way takes its place in the browser, and
+ * the two go back one entry instead of two.
+ */
+async function forwardOntoClosed(page: Page) {
+  const before = await historyIndex(page);
+  await page.goForward();
+  await expect.poll(() => historyIndex(page)).toBe(before);
+}
+
 async function tapScore(page: Page, screen: string) {
   await page.locator(`${screen} .score-button`).first().click();
   await page.locator('.match-popup.modal-in .match-detail').waitFor();
@@ -87,7 +102,7 @@ describe("the browser's Back with a popup open", () => {
       expect(await shown(page)).toBe(here);
       expect(page.url()).toBe(url);
       expect(await activeTab()).toBe(tab);
-      await page.goForward();
+      await forwardOntoClosed(page);
       await screensBack();
       expect(await popupShown(page)).toBe(0);
 
@@ -98,7 +113,7 @@ describe("the browser's Back with a popup open", () => {
       await screensBack();
       if (pushed) {
         // Forward, past the screen, onto the entry the popup took back.
-        await page.goForward();
+        await forwardOntoClosed(page);
         await screensBack();
         expect(await opens(page)).toEqual({ popup: 2, menu: 0 });
       }
@@ -181,7 +196,7 @@ describe("the browser's Back with the side menu open", () => {
     await openMenu();
     await page.goBack();
     await expect.poll(() => menuShown(page)).toBe(0);
-    await page.goForward();
+    await forwardOntoClosed(page);
     expect(await opens(page)).toEqual({ popup: 0, menu: 3 });
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
