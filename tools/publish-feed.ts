@@ -1,6 +1,7 @@
-// `npm run publish-feed -- FILE.json --node goal|tipdeck --to DATABASE_URL [--watch] [--every N]`:
-// writes a feed file's snapshot of one node to a database, sending only the members that
-// differ from what the database holds (one PATCH), after checking it as check-feed does.
+// `npm run publish-feed -- FILE.json --node goal|tipdeck --to DATABASE_URL [--watch] [--every N]
+// [--replace-all]`: writes a feed file's snapshot of one node to a database, sending only the
+// members that differ from what the database holds (one PATCH), after checking it as
+// check-feed does (its warnings are summed up in one line; an error refuses the file).
 // The credential comes from FEED_TOKEN or --token-file FILE (--token works too, but a
 // command line is visible to every user of the machine in `ps`). Exit code 1 when the file
 // is refused or the database refuses the write, 2 for a wrong command line.
@@ -10,19 +11,29 @@ import { parseArgs } from 'node:util';
 import { readJsonFile } from '../config/jsonFile';
 import { typedPath } from './typedPath';
 import { NODE_NAMES, type NodeName } from './feedcheck/locate';
-import { Publisher, Refused, shown, snapshotOf } from './publish/publish';
+import {
+  Publisher,
+  Refused,
+  shown,
+  snapshotOf,
+  warningLine,
+  type Snapshot,
+} from './publish/publish';
 
 const USAGE =
-  'usage: npm run publish-feed -- FILE.json --node goal|tipdeck --to DATABASE_URL [--watch] [--every SECONDS]\n' +
+  'usage: npm run publish-feed -- FILE.json --node goal|tipdeck --to DATABASE_URL [--watch] [--every SECONDS] [--replace-all]\n' +
   '       credential: FEED_TOKEN=… in the environment, or --token-file FILE';
 
 interface Options {
   file: string;
+  /** The file as typed, for the check-feed command line shown with warnings. */
+  typed: string;
   node: NodeName;
   url: string;
   token: () => string | undefined;
   watch: boolean;
   everyMs: number | undefined;
+  replaceAll: boolean;
 }
 
 function options(): Options | string {
@@ -37,6 +48,7 @@ function options(): Options | string {
         'token-file': { type: 'string' },
         watch: { type: 'boolean' },
         every: { type: 'string' },
+        'replace-all': { type: 'boolean' },
       },
     });
   } catch (error) {
@@ -79,28 +91,33 @@ function options(): Options | string {
   }
   return {
     file: typedPath(positionals[0]!),
+    typed: positionals[0]!,
     node: values.node as NodeName,
     url: values.to,
     token,
     watch: values.watch === true || everyMs !== undefined,
     everyMs,
+    replaceAll: values['replace-all'] === true,
   };
 }
 
-function readSnapshot(file: string, node: NodeName): unknown {
-  let parsed: unknown;
+function readSnapshot(file: string, node: NodeName): Snapshot {
+  let parsed;
   try {
-    parsed = readJsonFile(file).value;
+    parsed = readJsonFile(file);
   } catch (error) {
     throw new Refused((error as Error).message, { cause: error });
   }
-  return snapshotOf(parsed, node);
+  return snapshotOf(parsed.value, node, parsed.duplicates);
 }
 
 async function publishOnce(publisher: Publisher, o: Options): Promise<boolean> {
   const time = new Date().toISOString().slice(11, 19);
   try {
-    const result = await publisher.publish(readSnapshot(o.file, o.node));
+    const snapshot = readSnapshot(o.file, o.node);
+    const warned = warningLine(snapshot, o.typed);
+    if (warned) console.log(`${time} ${warned}`);
+    const result = await publisher.publish(snapshot.value);
     console.log(
       result.changed === 0
         ? `${time} ${o.node}: no change, nothing sent`
@@ -122,7 +139,12 @@ async function main(): Promise<number> {
     console.error(`${o}\n${USAGE}`);
     return 2;
   }
-  const publisher = new Publisher({ url: o.url, node: o.node, token: o.token });
+  const publisher = new Publisher({
+    url: o.url,
+    node: o.node,
+    token: o.token,
+    replaceAll: o.replaceAll,
+  });
   console.log(`Publishing ${o.file} to ${o.node} at ${shown(o.url)}`);
   const ok = await publishOnce(publisher, o);
   if (!o.watch) return ok ? 0 : 1;

@@ -159,7 +159,14 @@ export function exitCode(report: FeedReport): number {
  */
 export function checkFeedFile(path: string, node?: NodeName): FeedReport {
   const { value, duplicates } = readJsonFile(path);
-  const report = checkFeed(value, node);
+  return withDuplicates(checkFeed(value, node), duplicates);
+}
+
+/** A report with a warning for each key the file gives twice in one object. */
+export function withDuplicates(
+  report: FeedReport,
+  duplicates: readonly { readonly key: string; readonly path: string }[],
+): FeedReport {
   if (duplicates.length === 0) return report;
   const twice = new Findings();
   // The path says where; a place in the message would make each one a group of its own.

@@ -22,9 +22,16 @@ const BARE_MEMBERS: Record<NodeName, readonly string[]> = {
   tipdeck: ['analyze', 'siggle'],
 };
 
+/** Which of the node's own members (e.g. "analyze", "siggle") a value holds. */
+export function ownMembers(value: unknown, node: NodeName): string[] {
+  return BARE_MEMBERS[node].filter((name) => member(asFields(value), name) !== undefined);
+}
+
+/** The node's own members, in order. */
+export const membersOf = (node: NodeName): readonly string[] => BARE_MEMBERS[node];
+
 const holds = (value: unknown, node: NodeName) => member(asFields(value), node) !== undefined;
-const looksLike = (value: unknown, node: NodeName) =>
-  BARE_MEMBERS[node].some((name) => member(asFields(value), name) !== undefined);
+const looksLike = (value: unknown, node: NodeName) => ownMembers(value, node).length > 0;
 
 /** The nodes of a parsed file, in file order; `only` limits them to one node. */
 export function locateNodes(file: unknown, only?: NodeName): LocatedNode[] {

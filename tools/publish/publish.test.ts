@@ -2,6 +2,7 @@ import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer } from 'node:net';
 import { promisify } from 'node:util';
 import { ref } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -10,7 +11,9 @@ import { loadRulesSetting } from '../../localdb/rules';
 import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
 import { connectClient, watch, type TestClient } from '../../localdb/test-clients';
 import { changedMembers } from './diff';
-import { Publisher, Refused, snapshotOf } from './publish';
+import { checkFeed } from '../feedcheck/check';
+import type { NodeName } from '../feedcheck/locate';
+import { Publisher, Refused, snapshotOf, warningLine, type FetchLike } from './publish';
 
 describe('the members a publish writes', () => {
   const sheet = (cells: unknown) => ({ date_th: 'd', league: [{ league_th: 'L', cells }] });
@@ -71,6 +74,149 @@ describe('the snapshot of a file', () => {
     expect(() => snapshotOf(file, 'goal')).toThrow(Refused);
     expect(() => snapshotOf(file, 'goal')).toThrow(message);
   });
+});
+
+describe('a file meant for another node', () => {
+  const scores = days({ date_th: 'd' });
+  const tips = { analyze: { x: 1 }, siggle: { team: [] } };
+  it.each<[string, unknown, NodeName, RegExp]>([
+    [
+      'a bare score file as the tips node',
+      scores,
+      'tipdeck',
+      /none of the "tipdeck" node's members \(analyze, siggle\) but a "goal" node \(the whole file\): is --node right\?/,
+    ],
+    [
+      'a wrapped score file as the tips node',
+      { goal: scores },
+      'tipdeck',
+      /none of the "tipdeck" node's members .* but a "goal" node \(at goal\)/,
+    ],
+    [
+      'a bare tips file as the score node',
+      tips,
+      'goal',
+      /none of the "goal" node's members \(today, yesterday, tomorrow\) but a "tipdeck" node/,
+    ],
+    [
+      'a file of neither',
+      { Analyze: 1, Siggle: 2 },
+      'tipdeck',
+      /at tipdeck: it holds Analyze, Siggle$/,
+    ],
+    ['an empty file', {}, 'tipdeck', /it holds nothing$/],
+    ['a list', [1, 2], 'goal', /it holds a list$/],
+  ])('refuses %s', (_, file, node, message) => {
+    expect(() => snapshotOf(file, node)).toThrow(Refused);
+    expect(() => snapshotOf(file, node)).toThrow(message);
+  });
+
+  it('takes a tips file with only one of its members', () => {
+    expect(snapshotOf({ siggle: { team: [] } }, 'tipdeck').value).toEqual({ siggle: { team: [] } });
+  });
+});
+
+describe("check-feed's warnings about a published file", () => {
+  const misspelt = {
+    goal: days({
+      date_th: 'd',
+      league: [{ league_th: 'L', cells: [{ home: 'A', away: 'B', awayno: '3', score: '? - ?' }] }],
+    }),
+  };
+
+  it('are summed up by kind in one line that counts as check-feed does', () => {
+    const snapshot = snapshotOf(misspelt, 'goal', [{ key: 'date_th', path: 'goal.today' }]);
+    const line = warningLine(snapshot, 'today.json')!;
+    const counted = checkFeed(misspelt, 'goal').findings.filter((f) => f.level === 'warning');
+    // The duplicate key is check-feed's too when it reads the file.
+    expect(line).toMatch(new RegExp(`^${counted.length + 1} warning\\(s\\): `));
+    expect(line).toMatch(/^[^\n]*; npm run check-feed today\.json lists them$/);
+    expect(line).toContain('duplicate-key ×1 (at goal.today.date_th)');
+    expect(line).toContain('missing-member ×');
+    expect(snapshot.warnings.map((k) => k.code)).toContain('unknown-member');
+    expect(snapshot.warnings.find((k) => k.code === 'unknown-member')).toEqual({
+      code: 'unknown-member',
+      count: 1,
+      path: 'goal.today.league[0].cells[0].awayno',
+    });
+  });
+
+  it('give no line when there are none', () => {
+    const clean = snapshotOf({ goal: days({ date_th: 'd' }) }, 'goal');
+    expect(clean.warnings).toEqual([]);
+    expect(warningLine(clean, 'f.json')).toBeNull();
+  });
+});
+
+describe('a publish that would empty the node', () => {
+  /** A database holding `held` at the node, recording the PATCH bodies sent to it. */
+  function database(held: unknown) {
+    const patches: unknown[] = [];
+    const fetch: FetchLike = (_url, init) => {
+      if (init?.method === 'PATCH') patches.push(JSON.parse(String(init.body)));
+      return Promise.resolve(new Response(JSON.stringify(held)));
+    };
+    return { patches, fetch };
+  }
+  const target = { url: 'http://127.0.0.1:9/?ns=t', node: 'tipdeck' as const };
+
+  it.each([
+    ['keeps no member the node holds', { analyze: 1, siggle: 2 }, { today: 1 }, 'analyze, siggle'],
+    [
+      'lists the first few of many',
+      { a: 1, b: 1, c: 1, d: 1, e: 1, f: 1 },
+      { siggle: 1 },
+      'a, b, c, d, e, …',
+    ],
+  ])('is refused when it %s, sending nothing', async (_, held, next, named) => {
+    const db = database(held);
+    const refused = new Publisher({ ...target, fetch: db.fetch }).publish(next);
+    await expect(refused).rejects.toThrow(Refused);
+    await expect(refused).rejects.toThrow(
+      `delete every member the database's "tipdeck" node holds (${named}): give --replace-all`,
+    );
+    expect(db.patches).toEqual([]);
+  });
+
+  it.each<[string, unknown, unknown, boolean, unknown]>([
+    [
+      'with --replace-all',
+      { analyze: 1 },
+      { siggle: 2 },
+      true,
+      { 'tipdeck/analyze': null, 'tipdeck/siggle': 2 },
+    ],
+    [
+      'keeping one member',
+      { analyze: 1, siggle: 1 },
+      { siggle: 2 },
+      false,
+      { 'tipdeck/analyze': null, 'tipdeck/siggle': 2 },
+    ],
+    ['into an empty node', null, { siggle: 2 }, false, { tipdeck: { siggle: 2 } }],
+  ])('goes ahead %s', async (_, held, next, replaceAll, patch) => {
+    const db = database(held);
+    await new Publisher({ ...target, fetch: db.fetch, replaceAll }).publish(next);
+    expect(db.patches).toEqual([patch]);
+  });
+});
+
+it('names the address where nothing answers', async () => {
+  // A port that was free a moment ago: nothing listens on it.
+  const port = await new Promise<number>((done) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = server.address() as { port: number };
+      server.close(() => done(free));
+    });
+  });
+  const publish = new Publisher({ url: `http://127.0.0.1:${port}?ns=x`, node: 'goal' }).publish({
+    today: 1,
+  });
+  await expect(publish).rejects.toThrow(
+    new RegExp(
+      `^GET http://127\\.0\\.0\\.1:${port}/goal\\.json\\?ns=x: nothing answers at http://127\\.0\\.0\\.1:${port}/ \\(ECONNREFUSED\\)$`,
+    ),
+  );
 });
 
 describe('publishing to the local database with the shipped rules', { timeout: 60_000 }, () => {
@@ -173,6 +319,60 @@ describe('publishing to the local database with the shipped rules', { timeout: 6
       child.kill('SIGTERM');
     }
     expect(await exited).toBe(0);
+  });
+
+  it('from the command line refuses a score file given as the tips node, and says a published file has warnings', async () => {
+    const TIPS = 'demo-tips';
+    const tips = { analyze: { l: { league_th: 'L' } }, siggle: { date: 'd' } };
+    await new Publisher({
+      url: `${database.url}?ns=${TIPS}`,
+      node: 'tipdeck',
+      token: 'owner',
+    }).publish(tips);
+    const publish = (file: string, node: NodeName, ns: string) =>
+      promisify(execFile)(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'tools/publish-feed.ts',
+          file,
+          '--node',
+          node,
+          '--to',
+          `${database.url}?ns=${ns}`,
+        ],
+        { env: { ...process.env, FEED_TOKEN: 'owner' } },
+      ).then(
+        ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+        (error: { code: number; stdout: string; stderr: string }) => error,
+      );
+    const scores = join(dir, 'scores.json');
+    writeFileSync(
+      scores,
+      JSON.stringify({
+        goal: days({
+          date_th: 'd',
+          league: [{ league_th: 'L', cells: [{ home: 'A', awayno: '3' }] }],
+        }),
+      }),
+    );
+
+    const wrong = await publish(scores, 'tipdeck', TIPS);
+    expect(wrong.code).toBe(1);
+    expect(wrong.stderr).toMatch(
+      /Not published: .*but a "goal" node \(at goal\): is --node right\?/,
+    );
+    expect(database.get(TIPS, 'tipdeck')).toEqual(tips);
+
+    const right = await publish(scores, 'goal', NS);
+    expect(right).toMatchObject({ code: 0, stderr: '' });
+    expect(right.stdout).toMatch(
+      new RegExp(
+        `\\d+ warning\\(s\\): .*unknown-member ×1 \\(at goal\\.today\\.league\\[0\\]\\.cells\\[0\\]\\.awayno\\).*; npm run check-feed ${scores.replace(/[.]/g, '\\.')} lists them\\n`,
+      ),
+    );
+    expect(database.get(NS, 'goal/today/league/0/cells/0/awayno')).toBe('3');
   });
 
   it('is refused without the owner credential, changing nothing, and never shows the token', async () => {
