@@ -1,5 +1,6 @@
 // `npm run db`: the local database alone, with the demo feed seeded and moving unless
-// DEMO=0. Same settings as `npm start`: DB_HOST, DB_PORT (default 127.0.0.1:9000).
+// DEMO=0. Same settings as `npm start`: DB_HOST, DB_PORT (default 127.0.0.1:9000), DB_RULES
+// (which it names when set).
 
 import { DEFAULT_PORT } from '../config/address';
 import { startDemoDatabase } from '../localdb/demo/run';
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
     throw listenError(error, 'DB_PORT', process.env['DB_PORT'] ?? DEFAULT_PORT);
   });
   console.log(`Database: ${demo.database.url}/${demo.simulator ? ' (demo feed running)' : ''}`);
+  if (demo.rules) console.log(demo.rules);
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
