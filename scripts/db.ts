@@ -10,8 +10,6 @@ async function main(): Promise<void> {
   const demo = await startDemoDatabase(process.env).catch((error: unknown) => {
     throw listenError(error, 'DB_PORT', process.env['DB_PORT'] ?? DEFAULT_PORT);
   });
-  console.log(`Database: ${demo.database.url}/${demo.simulator ? ' (demo feed running)' : ''}`);
-  if (demo.rules) console.log(demo.rules);
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
@@ -23,6 +21,9 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Printed once Ctrl-C is taken care of: whoever reads the address may stop it at once.
+  console.log(`Database: ${demo.database.url}/${demo.simulator ? ' (demo feed running)' : ''}`);
+  if (demo.rules) console.log(demo.rules);
 }
 
 main().catch((error: unknown) => {
