@@ -1,4 +1,4 @@
-// `npm run probe-sim [-- --clients=N --outage=SECONDS]`: what many phones that lose the
+// `npm run probe-sim [-- --clients N --outage SECONDS]`: what many phones that lose the
 // hosted database at the same moment ask of it while it is away and when it comes back,
 // under the app's asking schedule (src/app/probeSchedule.ts) and, for reference in the same
 // run, under the schedule it replaced (a request every 1–2 s, the SDK's own try every 90 s).
@@ -11,6 +11,7 @@
 // then downloads the node. Phones are independent, so each is followed on its own and its
 // requests are counted into one-second bins.
 
+import { parseArgs } from 'node:util';
 import { seededRng, type Rng } from '../localdb/demo/random';
 import { probeGap, QUICK_MS, tryAnywayGap } from '../src/app/probeSchedule';
 import { median, round } from './stats';
@@ -82,11 +83,31 @@ function simulate(schedule: Schedule, clients: number, outageMs: number, rng: Rn
   return { asked, back, longestWaitMs };
 }
 
-function option(name: string, fallback: number): number {
-  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  const value = given ? Number(given.slice(name.length + 3)) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
-  return value;
+const USAGE = 'usage: npm run probe-sim [-- --clients N --outage SECONDS]';
+
+export interface ProbeSimOptions {
+  readonly clients: number;
+  readonly outageSeconds: number;
+}
+
+/** The command line's options (`--clients 1000` or `--clients=1000`), or what is wrong with it. */
+export function probeSimOptions(args: readonly string[]): ProbeSimOptions | string {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...args],
+      options: { clients: { type: 'string' }, outage: { type: 'string' } },
+    }));
+  } catch (error) {
+    return `${(error as Error).message}\n${USAGE}`;
+  }
+  const clients = Number(values.clients ?? 100_000);
+  const outageSeconds = Number(values.outage ?? 600);
+  if (!Number.isInteger(clients) || clients <= 0)
+    return `--clients takes a whole number of phones, not "${values.clients}"\n${USAGE}`;
+  if (!Number.isFinite(outageSeconds) || outageSeconds <= 0)
+    return `--outage takes a number of seconds, not "${values.outage}"\n${USAGE}`;
+  return { clients, outageSeconds };
 }
 
 function secondsUntil(back: Float64Array, clients: number, share: number): number {
@@ -117,8 +138,14 @@ function report(outcome: Outcome, clients: number): Record<string, string> {
 }
 
 function main(): void {
-  const clients = option('clients', 100_000);
-  const outageMs = option('outage', 600) * 1000;
+  const options = probeSimOptions(process.argv.slice(2));
+  if (typeof options === 'string') {
+    console.error(options);
+    process.exitCode = 2;
+    return;
+  }
+  const { clients } = options;
+  const outageMs = options.outageSeconds * 1000;
   console.log(
     `${fmt(clients)} phones lose the database at once; it is away ${outageMs / 1000} s.\n`,
   );
@@ -158,4 +185,4 @@ function main(): void {
   );
 }
 
-main();
+if (process.argv[1] === import.meta.filename) main();

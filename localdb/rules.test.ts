@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { get, onValue, ref, set, update } from 'firebase/database';
-import { loadRulesSetting, Rules } from './rules';
+import { describeRules, loadRulesSetting, Rules } from './rules';
 import { startLocalDatabase } from './server';
 import type { LocalDatabase } from './server';
 import { connectClient, openWire, rest, watch } from './test-clients';
@@ -70,6 +70,29 @@ describe('reading a rules file', () => {
     ['a missing file', 'config/rules/none.json', /ENOENT/],
   ])('DB_RULES refuses %s', (_, text, message) => {
     expect(() => loadRulesSetting(text)).toThrow(message);
+  });
+});
+
+describe('the line that says which rules hold', () => {
+  const ON = 'Security rules on (DB_RULES): ';
+  it.each([
+    ['one file for all', SCORE_RULES, `${SCORE_RULES} in every namespace`],
+    [
+      'the shipped pair',
+      `${SCORE_RULES},demo-tips=${TIPS_RULES}`,
+      `${TIPS_RULES} in demo-tips; ${SCORE_RULES} in every other namespace`,
+    ],
+    [
+      'one file for two namespaces and none for the rest',
+      `a=${TIPS_RULES}, b=${TIPS_RULES}`,
+      `${TIPS_RULES} in a, b; every other namespace takes every request`,
+    ],
+  ])('names %s', (_, text, line) => {
+    expect(describeRules(loadRulesSetting(text))).toBe(`${ON}${line}`);
+  });
+
+  it('is not printed without rules', () => {
+    expect(describeRules(undefined)).toBeNull();
   });
 });
 

@@ -26,7 +26,11 @@ interface RuleNode {
 }
 
 export class Rules {
-  private constructor(private readonly root: RuleNode) {}
+  private constructor(
+    private readonly root: RuleNode,
+    /** Where the rules came from: the file's name. */
+    readonly source: string,
+  ) {}
 
   /** Reads a rules file's text: `{ "rules": { … } }`; throws with the offending location. */
   static parse(text: string, source = 'rules'): Rules {
@@ -39,7 +43,7 @@ export class Rules {
     if (!isObject(value) || !isObject(value['rules']) || Object.keys(value).length !== 1) {
       throw new Error(`${source}: a rules file is { "rules": { … } } and nothing else`);
     }
-    return new Rules(parseNode(value['rules'], `${source}: rules`));
+    return new Rules(parseNode(value['rules'], `${source}: rules`), source);
   }
 
   static load(file: string): Rules {
@@ -91,6 +95,26 @@ export function loadRulesSetting(text: string): RulesByNamespace {
   }
   if (!fallback && byNamespace.size === 0) throw new Error('DB_RULES names no rules file');
   return fallback ? { fallback, byNamespace } : { byNamespace };
+}
+
+/**
+ * One line saying which rules file holds in which namespaces, for the commands that start the
+ * database; null without rules. Rules change what a phone gets, so they must not go unsaid.
+ */
+export function describeRules(setting: RulesByNamespace | undefined): string | null {
+  if (!setting) return null;
+  const namespaces = new Map<string, string[]>();
+  for (const [name, rules] of setting.byNamespace ?? []) {
+    namespaces.set(rules.source, [...(namespaces.get(rules.source) ?? []), name]);
+  }
+  const parts = [...namespaces].map(([file, names]) => `${file} in ${names.join(', ')}`);
+  const named = parts.length > 0;
+  parts.push(
+    setting.fallback
+      ? `${setting.fallback.source} in every ${named ? 'other ' : ''}namespace`
+      : 'every other namespace takes every request',
+  );
+  return `Security rules on (DB_RULES): ${parts.join('; ')}`;
 }
 
 /** Whether a request's credential is the owner's: `Authorization: Bearer owner` or `?auth=`. */

@@ -1,5 +1,6 @@
 // `npm run db`: the local database alone, with the demo feed seeded and moving unless
-// DEMO=0. Same settings as `npm start`: DB_HOST, DB_PORT (default 127.0.0.1:9000).
+// DEMO=0. Same settings as `npm start`: DB_HOST, DB_PORT (default 127.0.0.1:9000), DB_RULES
+// (which it names when set).
 
 import { DEFAULT_PORT } from '../config/address';
 import { startDemoDatabase } from '../localdb/demo/run';
@@ -9,7 +10,6 @@ async function main(): Promise<void> {
   const demo = await startDemoDatabase(process.env).catch((error: unknown) => {
     throw listenError(error, 'DB_PORT', process.env['DB_PORT'] ?? DEFAULT_PORT);
   });
-  console.log(`Database: ${demo.database.url}/${demo.simulator ? ' (demo feed running)' : ''}`);
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
@@ -21,6 +21,9 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Printed once Ctrl-C is taken care of: whoever reads the address may stop it at once.
+  console.log(`Database: ${demo.database.url}/${demo.simulator ? ' (demo feed running)' : ''}`);
+  if (demo.rules) console.log(demo.rules);
 }
 
 main().catch((error: unknown) => {

@@ -127,6 +127,19 @@ describe('npm start', () => {
   }, 30_000);
 });
 
+describe('npm run db with DB_RULES', () => {
+  it('says which rules file holds in which namespaces', async () => {
+    const db = run(['--import', 'tsx', join(ROOT, 'scripts', 'db.ts')], {
+      DB_RULES: 'config/rules/score.rules.json,demo-tips=config/rules/tips.rules.json',
+    });
+    const output = await db.waitFor(/Security rules on/);
+    expect(output).toMatch(
+      /^Security rules on \(DB_RULES\): config\/rules\/tips\.rules\.json in demo-tips; config\/rules\/score\.rules\.json in every other namespace$/m,
+    );
+    expect(await db.stop()).toBe(0);
+  }, 30_000);
+});
+
 describe('a start-up setting that does not work', () => {
   const script = (name: string) => ['--import', 'tsx', join(ROOT, 'scripts', `${name}.ts`)];
   it.each<[string, string, Record<string, string> | 'busy-app' | 'busy-db', RegExp]>([

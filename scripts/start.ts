@@ -99,6 +99,7 @@ async function main(): Promise<void> {
       console.log(
         `Local database on ${database.url}/${demo.simulator ? ' with the demo feed' : ''}`,
       );
+      if (demo.rules) console.log(demo.rules);
     }
     const outDir = resolve(ROOT, process.env['BUILD_DIR'] ?? localBuildDir(ROOT, database.port));
     refuseProductionDir(ROOT, outDir);

@@ -2,6 +2,7 @@
 // Settings come from the environment: DB_HOST, DB_PORT (and the database's own DB_*
 // settings), DEMO=0 for an empty database, DEMO_INTERVAL_MS for the simulator's pace.
 
+import { describeRules } from '../rules';
 import { startLocalDatabase, type LocalDatabase } from '../server';
 import { settingsFromEnv } from '../settings';
 import { seedDemo } from './seed';
@@ -10,6 +11,8 @@ import { startSimulator, type Simulator } from './simulator';
 export interface DemoDatabase {
   readonly database: LocalDatabase;
   readonly simulator: Simulator | null;
+  /** Which security rules hold where, in a line to print; null: none, every request is served. */
+  readonly rules: string | null;
   close(): Promise<void>;
 }
 
@@ -29,7 +32,8 @@ export async function startDemoDatabase(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<DemoDatabase> {
   const interval = intervalFrom(env);
-  const database = await startLocalDatabase(settingsFromEnv(env));
+  const settings = settingsFromEnv(env);
+  const database = await startLocalDatabase(settings);
   let simulator: Simulator | null = null;
   try {
     if (env['DEMO'] !== '0') {
@@ -44,6 +48,7 @@ export async function startDemoDatabase(
   return {
     database,
     simulator,
+    rules: describeRules(settings.rules),
     async close() {
       simulator?.stop();
       await database.close();

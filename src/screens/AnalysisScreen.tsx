@@ -10,7 +10,7 @@ import { ScreenTitle } from './ScreenTitle';
 import { titleOf } from './screenTable';
 
 /** Items (a league's title counting as one) drawn at first, and added as the end nears. */
-const ITEMS_A_STEP = 40;
+const ITEMS_A_STEP = 20;
 
 /**
  * The leagues and their matches, drawn a step at a time as the end of what is drawn comes

@@ -49,19 +49,27 @@ describe('drawing a sheet', () => {
     );
     const today = view.container.querySelector<HTMLElement>('[data-sheet=today]')!;
     const tomorrow = view.container.querySelector<HTMLElement>('[data-sheet=tomorrow]')!;
-    // 30 rows, each header counting as one.
-    expect([rowsIn(today), rowsIn(tomorrow)]).toEqual([27, 0]);
-    nextFrame();
-    expect([rowsIn(today), rowsIn(tomorrow)]).toEqual([50, 0]);
-    nextFrame();
-    expect([rowsIn(today), rowsIn(tomorrow)]).toEqual([50, 27]);
-    nextFrame();
-    expect([rowsIn(today), rowsIn(tomorrow)]).toEqual([50, 40]);
+    // 15 rows, each header counting as one: a screenful.
+    const steps = [
+      [13, 0],
+      [27, 0],
+      [40, 0],
+      [50, 0],
+      [50, 13],
+      [50, 27],
+      [50, 40],
+    ];
+    expect([rowsIn(today), rowsIn(tomorrow)]).toEqual(steps[0]);
+    for (const step of steps.slice(1)) {
+      nextFrame();
+      expect([rowsIn(today), rowsIn(tomorrow)]).toEqual(step);
+    }
     expect(frames).toEqual([]);
   });
 
   it('draws a later delivery near the view at once, and none of what lies beyond', () => {
     const view = render(<DaySheetView loading={false} sheet={sheet(2)} day="today" />);
+    nextFrame();
     expect(rowsIn(view.container)).toBe(20);
     view.rerender(<DaySheetView loading={false} sheet={sheet(12)} day="today" />);
     expect(rowsIn(view.container)).toBe(50);
@@ -74,7 +82,7 @@ describe('drawing a sheet', () => {
     ['50,000 leagues of one match', 50_000, 1],
   ])('of %s draws its window alone and keeps the height of the rest', (_, leagues, rows) => {
     const view = render(<DaySheetView loading={false} sheet={sheet(leagues, rows)} day="today" />);
-    for (let i = 0; i < 3; i++) nextFrame();
+    for (let i = 0; i < 8; i++) nextFrame();
     const drawn = rowsIn(view.container);
     expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThan(60);

@@ -18,6 +18,7 @@ const TAG = /^\(.*\)$/;
  * than leave the tag alone on a line.
  */
 export function Words({ text }: { text: string }) {
+  if (!THAI.test(text) && !text.includes('(')) return text;
   const parts = text.split(SPACES);
   const n = parts.length;
   const tagFirst = n >= 3 && TAG.test(parts[0]!);

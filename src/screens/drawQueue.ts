@@ -2,8 +2,8 @@
 // for a second, so sheets are drawn a slice per frame, the sheet in view first: each frame
 // the waiting sheet of the lowest rank draws its next rows.
 
-/** Rows one frame may add: about 40 ms of drawing on a slow phone. */
-export const ROWS_PER_FRAME = 30;
+/** Rows one frame may add: a screenful, about 20–50 ms of drawing on a slow phone. */
+export const ROWS_PER_FRAME = 15;
 
 interface Waiting {
   readonly rank: number;

@@ -297,6 +297,8 @@ describe('ink standing out of its cell', () => {
     // Large text, as a reader who set it so reads: rows are then as high as their text, and
     // the piles reach past the edges of their cells.
     await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    // Tall enough for every row to stand in view, so that no screenshot scrolls the sheet.
+    await page.setViewportSize({ width: 390, height: 2400 });
     const tables = page.locator('#tab-today .league-table');
     const piledRow = tables.nth(1).locator('tbody tr').nth(1);
     const second = '#tab-today .league-block:nth-of-type(2)';
@@ -324,6 +326,7 @@ describe('ink standing out of its cell', () => {
       const day = sheet(piled);
       await harness.rest('PUT', NS, 'goal', { today: day, yesterday: day, tomorrow: day });
       await expect.poll(() => piledRow.locator('.cell-away').textContent()).toContain(piled);
+      await page.evaluate(() => document.fonts.ready);
       const further = await page.addStyleTag({ content: `${piles} { ${ink} }` });
       // The same layout with the piles drawn in no colour: the rows around them as they are
       // when nothing of the piles reaches them.

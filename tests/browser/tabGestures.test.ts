@@ -146,14 +146,21 @@ describe('day tabs under a finger', () => {
     await f.detach();
   });
 
-  it.each([4, 6, 9])('a flick at %s px/ms over most of the row moves one tab', async (speed) => {
-    const page = await openHome(bangkok(7, 9), 'android');
-    const row = (await page.locator('.day-tabs').boundingBox())!;
-    await page.locator('.tab-button-yesterday').tap();
-    await expect.poll(() => state(page)).toEqual(shows('yesterday'));
-    await flick(page, row, 0.95, 0.05, speed);
-    await expect.poll(() => state(page)).toEqual(shows('today'));
-    await flick(page, row, 0.05, 0.95, speed);
-    await expect.poll(() => state(page)).toEqual(shows('yesterday'));
-  });
+  it.each([4, 6, 9, 12])(
+    'a flick at %s px/ms over most of the row moves one tab',
+    async (speed) => {
+      const page = await openHome(bangkok(7, 9), 'android');
+      const row = (await page.locator('.day-tabs').boundingBox())!;
+      await page.locator('.tab-button-yesterday').tap();
+      await expect.poll(() => state(page)).toEqual(shows('yesterday'));
+      await flick(page, row, 0.95, 0.05, speed);
+      await expect.poll(() => state(page)).toEqual(shows('today'));
+      // The fling stopped at today is over before the next one starts.
+      await expect
+        .poll(() => page.locator('.day-tabs').evaluate((el) => el.style.overflowX))
+        .toBe('');
+      await flick(page, row, 0.05, 0.95, speed);
+      await expect.poll(() => state(page)).toEqual(shows('yesterday'));
+    },
+  );
 });

@@ -141,6 +141,16 @@ describe("check-feed's warnings about a published file", () => {
     });
   });
 
+  it.each([
+    ['today.json', 'today.json'],
+    ['../feeds/d-05.json', '../feeds/d-05.json'],
+    ["my feeds/it's.json", "'my feeds/it'\\''s.json'"],
+  ])('name %s so that the command can be pasted', (file, word) => {
+    expect(warningLine(snapshotOf(misspelt, 'goal'), file)).toMatch(
+      new RegExp(`; npm run check-feed ${word.replace(/[.\\]/g, '\\$&')} lists them$`),
+    );
+  });
+
   it('give no line when there are none', () => {
     const clean = snapshotOf({ goal: days({ date_th: 'd' }) }, 'goal');
     expect(clean.warnings).toEqual([]);

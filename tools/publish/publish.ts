@@ -151,8 +151,12 @@ export function warningLine(snapshot: Snapshot, file: string): string | null {
     .slice(0, KINDS_SHOWN)
     .map((k) => `${k.code} ×${k.count} (${k.count > 1 ? 'first ' : ''}at ${k.path || '(file)'})`);
   const more = snapshot.warnings.length > KINDS_SHOWN ? ', …' : '';
-  return `${total} warning(s): ${first.join(', ')}${more}; npm run check-feed ${file} lists them`;
+  return `${total} warning(s): ${first.join(', ')}${more}; npm run check-feed ${shellWord(file)} lists them`;
 }
+
+/** A file name as it may be pasted into a shell. */
+const shellWord = (text: string) =>
+  /^[\w./@:+=-]+$/.test(text) ? text : `'${text.replaceAll("'", "'\\''")}'`;
 
 /** The members `current` holds when `next` keeps none of them (first few), else none. */
 function allReplaced(current: unknown, next: unknown): string[] {
