@@ -82,10 +82,13 @@ describe('screen reader and keyboard', () => {
         .toEqual({ selected: tab, focused: tab });
     }
     // One stop of the Tab key: the selected tab only.
-    const stops = await page
-      .locator('[role=tab]')
-      .evaluateAll((tabs) => tabs.map((t) => (t as HTMLElement).tabIndex));
-    expect(stops).toEqual([-1, 0, -1]);
+    await expect
+      .poll(() =>
+        page
+          .locator('[role=tab]')
+          .evaluateAll((tabs) => tabs.map((t) => (t as HTMLElement).tabIndex)),
+      )
+      .toEqual([-1, 0, -1]);
     await expect
       .poll(() => page.locator('#tab-today').evaluate((el) => (el as HTMLElement).inert))
       .toBe(false);

@@ -33,6 +33,8 @@ export const SHIPPED_RULES = `config/rules/score.rules.json,${TIPS_NAMESPACE}=co
 export interface HarnessOptions {
   /** Security rules for the database (a DB_RULES setting), kept across restarts. */
   readonly rules?: string;
+  /** The Chromium to drive; by default the one the browser tests' setup found. */
+  readonly chromiumPath?: string;
 }
 
 export interface OpenedPage {
@@ -81,7 +83,7 @@ export class Harness {
     const server = await serveStatic(build.dir, 0);
     const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     const browser = await chromium.launch({
-      executablePath: inject('chromiumPath'),
+      executablePath: options.chromiumPath ?? inject('chromiumPath'),
       args: [
         '--disable-background-networking',
         '--disable-component-update',

@@ -1,16 +1,18 @@
-import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bangkok, Harness, scoreNamespaceAt, TIPS_NAMESPACE } from './harness';
-import { daySheet, match, navigateTo } from './pages';
+import { Harness } from './harness';
+import {
+  analysisItems,
+  driveFeed,
+  openHeavyAnalysis,
+  pending,
+  running,
+  scrollAnalysisToEnd,
+} from './heavyFeeds';
 
-// A cheap phone runs about four times slower than this machine. Whatever a publisher puts in
-// the feed, however large or wrong, the page must stay answering there: no task may hold it
-// longer than a fifth of a second while a screen draws the feed and while changes come in,
-// and the first screenful of today shows within two seconds of the delivery.
-
-const CPU_SLOWDOWN = 4;
-const LONGEST_TASK_MS = 200;
-const FIRST_SCREEN_MS = 2_000;
+// Whatever a publisher puts in the feed, however large or wrong, a cheap phone (a CPU four
+// times slower) draws it: today's first rows, a change in a row and in the popup, names as
+// sent, and no more elements than a screen needs. How soon and how long the page is held is
+// measured by `npm run bench:heavy`, against its budgets.
 
 let harness: Harness;
 beforeAll(async () => {
@@ -19,223 +21,21 @@ beforeAll(async () => {
 afterEach(() => harness.closePages());
 afterAll(() => harness?.close());
 
-/**
- * Runs in the page before the app: the long tasks, the time of the first large message on
- * a socket (the delivery; the listener runs in the task that hands it to the database
- * client), and the frame in which a row of today first shows.
- */
-const WATCH = `(() => {
-  const seen = { tasks: [], delivered: null, shown: null };
-  window.__heavy = seen;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) seen.tasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-  const Native = window.WebSocket;
-  window.WebSocket = class extends Native {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (event) => {
-        const size = typeof event.data === 'string' ? event.data.length : 0;
-        if (seen.delivered === null && size > 1000) seen.delivered = performance.now();
-      });
-    }
-  };
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('#tab-today tbody tr:not(.rows-skipped) .score-button')) {
-      // Shown once the frame that draws it is under way.
-      requestAnimationFrame(() => { seen.shown = performance.now(); });
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-})();`;
-
-interface Seen {
-  tasks: [number, number][];
-  delivered: number | null;
-  shown: number | null;
-}
-const seen = (page: Page) => page.evaluate(() => (window as unknown as { __heavy: Seen }).__heavy);
-
-/** Frames drawn one after another without a long gap: what the page was doing is over. */
-const settled = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        let last = performance.now();
-        let calm = 0;
-        const frame = (now: number) => {
-          calm = now - last < 100 ? calm + 1 : 0;
-          last = now;
-          if (calm >= 10) done();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
-
-async function openSlow(at: Date): Promise<Page> {
-  const { page } = await harness.open({ at, load: false, initScript: WATCH });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(harness.appUrl);
-  return page;
-}
-
-const text = (kind: string, n: number) => `ก${kind.repeat(n)}ข`;
-/** Every text member of a match holding `value`. */
-const filled = (value: string) => Object.fromEntries(Object.keys(match()).map((k) => [k, value]));
-const plain = daySheet('เมื่อวาน', [{ name: 'ลีก', cells: [match()] }]);
-const small = (n: number, i: number) => ({
-  home: `ทีม ${n}-${i}`,
-  score: `${i} - 0`,
-  time: '19:00',
-});
-
-interface Case {
-  /** Today's sheet. */
-  readonly today: unknown;
-  /** The path under today of a match in view, and of its league, that changes. */
-  readonly matchPath: string;
-  /** The home and away names of the first row, shown exactly as sent. */
-  readonly names?: readonly [string, string];
-}
-
-const flood = (space: string, n: number): Case => ({
-  today: {
-    date_th: text(space, n),
-    league: [
-      { league_th: text(space, n), cells: [filled(text(space, n)), match({ home: 'ทีมสอง' })] },
-    ],
-  },
-  matchPath: 'league/0/cells/1',
-});
-
-const THAI_NAMES = ['ชัยนาท ฮอร์นบิล', 'นครราชสีมา มาสด้า', 'บีจี ปทุม ยูไนเต็ด', 'ราชบุรี มิตรผล เอฟซี'];
-
-// Each case: its name, today's sheet, and why it does not meet the bounds yet (these run
-// skipped until it does).
-const CASES: [string, Case, string?][] = [
-  [
-    'a busy day of Thai names',
-    {
-      today: {
-        date_th: 'วันพุธที่ 23 ธันวาคม 2569',
-        league: Array.from({ length: 120 }, (_, i) => ({
-          league_th: `ไทยลีก ${i}`,
-          cells: Array.from({ length: 15 }, (_, j) =>
-            match({ home: THAI_NAMES[j % 4], away: THAI_NAMES[(j + 1) % 4], score: `${j} - 0` }),
-          ),
-        })),
-      },
-      matchPath: 'league/0/cells/1',
-      names: [THAI_NAMES[0]!, THAI_NAMES[1]!],
-    },
-  ],
-  ['30,000 em spaces in every member', flood('\u2003', 30_000)],
-  [
-    '300,000 no-break spaces in every member',
-    flood('\u00a0', 300_000),
-    'the 12.6 MB delivery takes 3.2 s to arrive and be read by the database client',
-  ],
-  [
-    '300,000 zero-width no-break spaces in every member',
-    flood('\ufeff', 300_000),
-    'the 12.6 MB delivery takes 3.6 s to arrive and be read by the database client',
-  ],
-  ['30,000 ideographic spaces in every member', flood('\u3000', 30_000)],
-  ['100,000 combining marks on a Thai letter in every member', flood('\u0e49', 100_000)],
-  ['100,000 combining marks on a Latin letter in every member', flood('\u0301', 100_000)],
-  [
-    'one league of 50,000 matches',
-    {
-      today: {
-        date_th: 'วันนี้',
-        league: [{ league_th: 'ลีก', cells: Array.from({ length: 50_000 }, (_, i) => small(0, i)) }],
-      },
-      matchPath: 'league/0/cells/3',
-    },
-    'the database client reads the delivery in one task of 0.7–2.6 s, and its conversion and decoding add 0.9 s',
-  ],
-  [
-    '50,000 leagues of one match',
-    {
-      today: {
-        date_th: 'วันนี้',
-        league: Array.from({ length: 50_000 }, (_, i) => ({
-          league_th: `ลีก ${i}`,
-          cells: [small(i, 0)],
-        })),
-      },
-      matchPath: 'league/1/cells/0',
-    },
-    'the database client reads the delivery in one task of 1.9 s, its conversion and decoding take 2.2 s more; a change of one score converts the whole list of leagues again (200 ms)',
-  ],
-  [
-    'junk where records are expected',
-    {
-      today: {
-        date_th: 'วันนี้',
-        league: [
-          { league_th: 'ลีก', cells: [small(0, 0), small(0, 1)] },
-          // Members of no known name: rows of empty cells.
-          {
-            league_th: 'ขยะ',
-            cells: Object.fromEntries(
-              Array.from({ length: 20_000 }, (_, i) => [`k${i}`, { x: i }]),
-            ),
-          },
-          ...Array.from({ length: 100_000 }, (_, i) =>
-            i % 3 === 0 ? i : i % 3 === 1 ? 'ขยะ' : [i, [i]],
-          ),
-        ],
-      },
-      matchPath: 'league/0/cells/1',
-    },
-    'the database client and the conversion take 1.2 s and 1.0 s; a change of one score converts the list of 100,000 items again (290 ms), and opening the popup takes 270–440 ms',
-  ],
-];
-const running = CASES.filter(([, , pending]) => !pending);
-const pending = CASES.filter(([, , why]) => why).map(([name, , why]) => [name, why!] as const);
+/** Elements in the whole page: the three day tabs draw what can be seen, not every row. */
+const ELEMENTS_AT_HOME = 3_000;
 
 describe('a heavy or hostile feed, on a CPU four times slower', () => {
-  // Listed with their reasons, skipped until they meet the bounds.
-  it.skip.each(pending)('%s: shows today at once and never holds the page (pending: %s)', () => {});
+  // Listed with their reasons, skipped until they meet the time budgets of the benchmark.
+  it.skip.each(pending)('%s: shows today and a change in it (pending: %s)', () => {});
 
-  it.each(running)('%s: shows today at once and never holds the page', async (name, feed) => {
-    const at = bangkok(1 + CASES.findIndex(([, c]) => c === feed), 9);
-    const ns = scoreNamespaceAt(at);
-    await harness.rest('PUT', ns, 'goal', { today: feed.today, yesterday: plain, tomorrow: plain });
-    const page = await openSlow(at);
-    await page.locator('#tab-today .score-button').first().waitFor();
-    await settled(page);
-    // A change to a row in view, and then to the figures of the popup opened on it.
-    await harness.rest('PATCH', ns, `goal/today/${feed.matchPath}`, { score: '7 - 7' });
-    const changed = page.locator('#tab-today .score-button', { hasText: '7 - 7' });
-    await changed.waitFor();
-    await settled(page);
-    const { tasks, delivered, shown } = await seen(page);
-    const tapped = await page.evaluate(() => performance.now());
-    await changed.dispatchEvent('click');
-    await page.locator('.match-popup .match-detail').waitFor();
-    await harness.rest('PATCH', ns, `goal/today/${feed.matchPath}`, { score1: '8', score2: '9' });
-    await page.locator('.match-popup .match-detail td', { hasText: /^9$/ }).waitFor();
-    await settled(page);
-    const popup = (await seen(page)).tasks.filter(([start]) => start >= tapped);
-    expect(delivered).not.toBeNull();
-    const ms = (list: [number, number][]) => list.map(([, d]) => d.toFixed(0)).join(', ') || 'none';
-    const first = tasks.filter(([start, d]) => start + d > delivered! && start < shown!);
-    const later = tasks.filter(([start]) => start >= shown!);
-    console.log(
-      `${name}: first screenful ${(shown! - delivered!).toFixed(0)} ms after the delivery; ` +
-        `long tasks until then ${ms(first)}; drawing the rest and a change ${ms(later)}; ` +
-        `the popup and a change in it ${ms(popup)}`,
+  it.each(running)('%s: shows today and a change in it', async (_, feed) => {
+    // Each step waits for what it changed to show: a row of today, the row's new score, the
+    // popup's new figures.
+    const { page } = await driveFeed(harness, feed);
+    // Counted once the page has drawn in calm frames (a busy day of 1,800 matches: 956).
+    expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(
+      ELEMENTS_AT_HOME,
     );
-    // Until the first screenful the database client reads the delivery, in one task whose
-    // length grows with the feed (about 200–400 ms for a busy day of 1,800 matches), and the
-    // popup opens in a task of its own (77–311 ms in these cases on a loaded machine): both
-    // logged, not bounded. Drawing the rest of the screen and a change are bounded.
-    expect(Math.max(0, ...later.map(([, d]) => d))).toBeLessThanOrEqual(LONGEST_TASK_MS);
-    expect(shown! - delivered!).toBeLessThanOrEqual(FIRST_SCREEN_MS);
     if (feed.names) {
       const row = page.locator('#tab-today tbody tr').first();
       expect(await row.locator('.cell-home').textContent()).toBe(feed.names[0]);
@@ -246,46 +46,18 @@ describe('a heavy or hostile feed, on a CPU four times slower', () => {
 
 describe('the analysis screen, on a CPU four times slower', () => {
   it('draws 20,000 records that hold nothing a step at a time, as they are scrolled to', async () => {
-    const at = bangkok(20, 15);
-    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', {
-      today: plain,
-      yesterday: plain,
-      tomorrow: plain,
-    });
-    await harness.rest('PUT', TIPS_NAMESPACE, 'tipdeck', {
-      analyze: [
-        { league_th: 'ทรรศนะ', match: [{ home: 'ก', price: '0.5', away: 'ข', analyze: 'สูง' }] },
-        {
-          league_th: 'ขยะ',
-          match: Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`k${i}`, { x: i }])),
-        },
-        ...Array.from({ length: 50_000 }, (_, i) => (i % 2 ? i : [i])),
-      ],
-      siggle: { team: [] },
-    });
-    const page = await openSlow(at);
-    await page.locator('#tab-today .score-button').first().waitFor();
-    await navigateTo(page, '/vision/');
-    const items = page.locator('.page-current.analysis-screen .analysis-item');
-    await items.first().waitFor();
-    const shown = await page.evaluate(() => performance.now());
-    const drawn = await items.count();
-    // Once every screen holds 20,001 list items of about ten elements each, and the page
+    const page = await openHeavyAnalysis(harness);
+    const items = analysisItems(page);
+    // Once every screen held 20,001 list items of about ten elements each, and the page
     // ran out of memory.
-    expect(drawn).toBeLessThan(100);
+    expect(await items.count()).toBeLessThan(100);
     expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(
       3_000,
     );
-    const area = page.locator('.page-current.analysis-screen .page-content');
     for (let step = 0; step < 3; step++) {
       const before = await items.count();
-      await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await scrollAnalysisToEnd(page);
       await expect.poll(() => items.count()).toBeGreaterThan(before);
     }
-    await settled(page);
-    const { tasks } = await seen(page);
-    expect(Math.max(0, ...tasks.filter(([t]) => t >= shown).map(([, d]) => d))).toBeLessThanOrEqual(
-      LONGEST_TASK_MS,
-    );
   });
 });
