@@ -38,15 +38,23 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
     from: null,
   });
 
+  // Ends the hold a stopped fling keeps on the row.
+  const releaseRef = useRef(() => {});
+
   // A tab chosen from the bar slides into view; one a swipe settled on is already there.
   useLayoutEffect(() => {
     const el = ref.current!;
     const first = selectedRef.current === selected;
     selectedRef.current = selected;
+    if (!first) {
+      // The tab chosen wins over whatever the row was doing: the end of a fling or a slide
+      // still under way is no swipe, even after an earlier touch, and the hold of a stopped
+      // fling ends now rather than in the middle of this slide.
+      gestureRef.current = { touched: false, from: null };
+      releaseRef.current();
+    }
     const left = selected * el.clientWidth;
     if (Math.abs(el.scrollLeft - left) >= 1) {
-      // The end of a slide already under way is no swipe, even after an earlier touch.
-      if (!first) gestureRef.current = { touched: false, from: null };
       el.scrollTo({ left, behavior: first ? 'instant' : 'smooth' });
     }
   }, [selected]);
@@ -77,7 +85,15 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
       if (drag || fingers > 0) return;
       el.classList.remove('dragging');
       const { touched, from } = gestureRef.current;
-      if (!touched || el.clientWidth === 0) return;
+      if (el.clientWidth === 0) return;
+      if (!touched) {
+        // No swipe ended here, yet the row stopped off the selected tab (a fling carried on
+        // past a tab chosen from the bar, or that tab's slide was cut short): back to it, so
+        // that the bar and the tab in view always agree.
+        const left = selectedRef.current * width();
+        if (Math.abs(el.scrollLeft - left) >= 1) el.scrollTo({ left, behavior: 'smooth' });
+        return;
+      }
       gestureRef.current.touched = false;
       let index = nearest();
       if (from !== null && Math.abs(index - from) > 1) {
@@ -108,6 +124,7 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
       clearTimeout(unlockTimer);
       el.style.overflowX = '';
     };
+    releaseRef.current = unlock;
     // A drag moves the row by hand, without snapping, until the slide that ends it stops.
     let drag: { x: number; y: number; left: number; moved: boolean } | null = null;
     // A new width (a turned phone) keeps the selected tab in place.

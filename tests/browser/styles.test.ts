@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import postcss from 'postcss';
+import sharp from 'sharp';
 import { keptBy } from '../../build/pruneCss';
 import { selectorUsed } from '../../build/selectors';
 import { HAS_KEPT, withoutHas } from '../../build/withoutHas';
@@ -378,7 +379,61 @@ describe('Thai marks', () => {
   );
 });
 
+/** The rows of `region` where the drawing differs once `style` is added to the page. */
+async function rowsChangedBy(
+  page: Page,
+  region: { x: number; y: number; width: number; height: number },
+  base: string,
+  style: string,
+): Promise<number[]> {
+  const shot = async (css: string) => {
+    const tag = await page.addStyleTag({ content: css });
+    await settle(page);
+    const png = await page.screenshot({ clip: region, animations: 'disabled' });
+    await tag.evaluate((el) => (el as Element).remove());
+    return sharp(png).raw().toBuffer({ resolveWithObject: true });
+  };
+  const a = await shot(base);
+  const b = await shot(base + style);
+  const rows: number[] = [];
+  const stride = a.info.width * a.info.channels;
+  for (let row = 0; row < a.info.height; row++) {
+    const at = row * stride;
+    if (!a.data.subarray(at, at + stride).equals(b.data.subarray(at, at + stride)))
+      rows.push(region.y + row);
+  }
+  return rows;
+}
+
 describe('the day tabs', () => {
+  it.each<[Look, 'light' | 'dark']>([
+    ['ios', 'light'],
+    ['ios', 'dark'],
+    ['android', 'light'],
+    ['android', 'dark'],
+  ])("keep the selected label's marks clear of its pill (%s look, %s)", async (look, scheme) => {
+    const { page } = await harness.open({ at: AT, look });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    await page.locator('#tab-today .league-table').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    // "วันนี้": two marks stacked above its last consonant.
+    const tab = page.locator('.day-tabbar .tab-link-active.tab-button-today');
+    const region = (await tab.boundingBox())!;
+    const icons = '.day-tabbar i.icon { color: transparent !important; }';
+    const noLabel = '.day-tabbar .tabbar-label { color: transparent !important; }';
+    const noPill = '.day-tabbar { --tab-pill: transparent !important; }';
+    const pill = await rowsChangedBy(page, region, icons + noLabel, noPill);
+    // The label's box holds its marks (it is padded for them).
+    const label = (await tab.locator('.tabbar-label').boundingBox())!;
+    const ink = await rowsChangedBy(page, label, icons + noPill, noLabel);
+    expect(pill.length).toBeGreaterThan(0);
+    expect(ink.length).toBeGreaterThan(0);
+    expect(Math.min(...ink), `pill down to ${Math.max(...pill)}`).toBeGreaterThan(
+      Math.max(...pill),
+    );
+  });
+
   it('highlight the selected tab once, behind its main icon (Android look)', async () => {
     const { page } = await harness.open({ at: AT, look: 'android' });
     await page.locator('#tab-today .league-table').waitFor();

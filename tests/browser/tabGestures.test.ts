@@ -146,6 +146,46 @@ describe('day tabs under a finger', () => {
     await f.detach();
   });
 
+  // A flick back to today, and a tap on tomorrow as the fling ends or while the hold the
+  // stopped fling keeps on the row lasts. A tap before the flick has settled may find
+  // tomorrow still selected and do nothing: either day will do, as long as the bar, the tab
+  // in view and the live panel agree, and keep agreeing once the hold is over.
+  const flickThenTap: [Look, number[]][] = [
+    ['android', [0, 50, 150, 0, 50, 150]],
+    ['ios', [0, 50, 150]],
+  ];
+  it.each(flickThenTap)(
+    'a tab tapped right after a flick leaves bar and content agreeing (%s)',
+    async (look, gaps) => {
+      const page = await openHome(bangkok(7, 9), look);
+      await page.setViewportSize({ width: 412, height: 915 });
+      const row = (await page.locator('.day-tabs').boundingBox())!;
+      const f = await finger(page);
+      const tomorrow = await centre(page, '.tab-button-tomorrow');
+      // Settled, and the bar, the tab in view and the live panel on the same day.
+      const settled = async () => {
+        const { bar, inView, inViewInert, atTab } = await state(page);
+        return bar === inView && !inViewInert && atTab
+          ? `on ${bar}`
+          : { bar, inView, inViewInert, atTab };
+      };
+      for (const gap of gaps) {
+        await f.tap(tomorrow.x, tomorrow.y);
+        await expect.poll(() => state(page)).toEqual(shows('tomorrow'));
+        await flick(page, row, 0.1, 0.9, 7);
+        if (gap) await page.waitForTimeout(gap);
+        await f.tap(tomorrow.x, tomorrow.y);
+        const message = `gap ${gap}`;
+        await expect.poll(settled, { message }).toMatch(/^on (today|tomorrow)$/);
+        await expect
+          .poll(() => page.locator('.day-tabs').evaluate((el) => el.style.overflowX))
+          .toBe('');
+        await expect.poll(settled, { message }).toMatch(/^on (today|tomorrow)$/);
+      }
+      await f.detach();
+    },
+  );
+
   it.each([4, 6, 9, 12])(
     'a flick at %s px/ms over most of the row moves one tab',
     async (speed) => {

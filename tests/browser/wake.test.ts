@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bangkok, Harness, listensOf, scoreNamespaceAt } from './harness';
 import { fireNative, openApp } from './nativeShell';
-import { scoreNode } from './pages';
+import { navigateTo, scoreNode } from './pages';
 
 // A phone puts the app in the background and brings it back hours later. The page's clock
 // stands still until a test moves it; the page's visibility is the test's to set (a
@@ -68,9 +68,23 @@ describe('a phone that slept', () => {
     await page.clock.setFixedTime(NEXT_DAY);
     await page.locator('.tab-button-tomorrow').click();
     await page.locator('.tab-button-today').click();
-    // In the background, then in front again: a fresh start on the new half-day's project.
+    // Left on tomorrow with the tips screen pushed on top.
+    await page.locator('.tab-button-tomorrow').click();
+    await navigateTo(page, '/tded/');
+    await page.locator('.page-current.tips-screen').waitFor();
+    // In the background, then in front again: a fresh start on the new half-day's project,
+    // as the refresh button makes it: at home, today selected.
     await wake(page);
     await expect.poll(() => league(page)).toBe('วันใหม่');
+    await expect
+      .poll(() =>
+        page.evaluate(() => ({
+          hash: location.hash,
+          tips: document.querySelector('.tips-screen') !== null,
+          selected: document.querySelector('[role=tab][aria-selected=true]')?.id,
+        })),
+      )
+      .toEqual({ hash: '', tips: false, selected: 'tab-button-today' });
     expect(listensOf(harness.db, scoreNamespaceAt(NEXT_DAY))).toContain('/goal');
     expect(await loads(page)).toBe(before + 1);
   });
