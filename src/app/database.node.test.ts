@@ -1,8 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getApps } from 'firebase/app';
+import { onChildAdded, onChildChanged, onChildRemoved } from 'firebase/database';
 import { demoProject } from '../../config/demo';
 import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
 import { createNodeRef, watchValue } from './database';
+
+// The child listeners, watched: on the SDK's tree a subscription must not pay for them, and
+// down the fallback it attaches them once.
+vi.mock('firebase/database', async (original) => {
+  const sdk = await original<typeof import('firebase/database')>();
+  return {
+    ...sdk,
+    onChildAdded: vi.fn(sdk.onChildAdded),
+    onChildChanged: vi.fn(sdk.onChildChanged),
+    onChildRemoved: vi.fn(sdk.onChildRemoved),
+  };
+});
 
 let db: LocalDatabase;
 beforeAll(async () => {
@@ -77,7 +90,36 @@ describe('delivered values', () => {
     expect(after!.tomorrow).toBe(before!.tomorrow);
     expect(after!.today).not.toBe(before!.today);
     expect(after!.today.league[0]).toEqual({ league_th: 'ก', cells: [{ score: '1 - 0' }] });
+    for (const on of [onChildAdded, onChildChanged, onChildRemoved]) expect(on).not.toBeCalled();
     w.stop();
+  });
+
+  it('down the fallback, attach the child listeners once, at the first delivery that takes it', async () => {
+    const ns = 'demo-values-d';
+    db.set(ns, 'goal', { today: { score: '0 - 0' }, tomorrow: { score: '? - ?' } });
+    const listeners = [onChildAdded, onChildChanged, onChildRemoved].map((on) => vi.mocked(on));
+    for (const on of listeners) on.mockClear();
+    // The snapshot's order, gone as an upgrade might rename it: the module takes `val()`.
+    Object.defineProperty(Object.prototype, '_index', {
+      configurable: true,
+      get: () => undefined,
+      set: () => undefined,
+    });
+    try {
+      const w = watch('values-d', ns);
+      await w.next(1);
+      for (const on of listeners) expect(on).toBeCalledTimes(1);
+      db.set(ns, 'goal/today/score', '1 - 0');
+      db.set(ns, 'goal/tomorrow/score', '0 - 0');
+      await w.next(3);
+      for (const on of listeners) expect(on).toBeCalledTimes(1);
+      const [first, , last] = w.values as { today: object; tomorrow: object }[];
+      expect(last).toEqual(db.get(ns, 'goal'));
+      expect(last!.today).not.toBe(first!.today);
+      w.stop();
+    } finally {
+      delete (Object.prototype as { _index?: unknown })._index;
+    }
   });
 });
 

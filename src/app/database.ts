@@ -211,17 +211,22 @@ function convertOr(convert: () => unknown, fallback: () => unknown): unknown {
  * rename or reshape them (or a conversion fail on them), this falls back to `val()`
  * (docs/internals.md). `previous`, the value this gave for the delivery before, and
  * `touched`, the members of the node added, changed or removed since (the subscription's
- * child events tell them), let that fallback convert only the members that changed.
+ * child events tell them), let that fallback convert only the members that changed;
+ * `fellBack` hears that it was taken.
  */
 export function valueOf(
   snapshot: DataSnapshot,
   previous?: unknown,
   touched?: ReadonlySet<string>,
+  fellBack?: () => void,
 ): unknown {
   const inner = snapshot as unknown as { _node?: unknown; _index?: unknown };
   const node = inner._node;
   const index = inner._index;
-  const fallback = () => changedMembers(snapshot, previous, touched) ?? snapshot.val();
+  const fallback = () => {
+    fellBack?.();
+    return changedMembers(snapshot, previous, touched) ?? snapshot.val();
+  };
   if (!isTree(node) || !index) return fallback();
   return convertOr(() => plain(node, index, 0), fallback);
 }
@@ -266,17 +271,26 @@ export function watchValue(node: NodeRef, deliver: (value: unknown) => void): ()
   const refused = () => undefined;
   // Which members of the node each delivery touched: the child events of a delivery come
   // before its value, from the same listen. Only the conversion without the SDK's tree
-  // (`valueOf`'s fallback) needs them.
+  // (`valueOf`'s fallback) needs them, so they are listened to from the first delivery that
+  // takes it: on the SDK's tree, three more listeners would cost the SDK work on every change
+  // for nothing. The delivery that takes it first is converted whole.
   const touched = new Set<string>();
   const touch = (child: DataSnapshot) => void touched.add(child.key!);
-  const children = [onChildAdded, onChildChanged, onChildRemoved].map((on) =>
-    on(nodeRef, touch, refused),
-  );
+  let children: (() => void)[] | undefined;
+  let fellBack = false;
+  const fallbackTaken = () => void (fellBack = true);
   let last: unknown;
   const stopValue = onValue(
     nodeRef,
     (snapshot) => {
-      last = valueOf(snapshot, last, touched);
+      last = valueOf(snapshot, last, children && touched, fallbackTaken);
+      if (fellBack && !children) {
+        children = [onChildAdded, onChildChanged, onChildRemoved].map((on) =>
+          on(nodeRef, touch, refused),
+        );
+      }
+      // A child listener's first events name every member already there, raised as it is
+      // attached: none of them is a change.
       touched.clear();
       deliver(last);
     },
@@ -284,7 +298,7 @@ export function watchValue(node: NodeRef, deliver: (value: unknown) => void): ()
   );
   const stop = () => {
     stopValue();
-    for (const stopChild of children) stopChild();
+    for (const stopChild of children ?? []) stopChild();
   };
   // The client has just handed this subscriber what the early listen brought; the listen
   // itself stays, held by this subscriber now.
