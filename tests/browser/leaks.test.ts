@@ -94,8 +94,8 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 // Event listeners must not grow at all: a visit may still hold a few of its own at either
 // sample (a request under way, a connection being opened), never one more per visit.
 const LISTENERS_IN_FLIGHT = 4;
-/** Visits at the start and at the end after each of which the DOM nodes are counted. */
-const NODE_SAMPLES = 8;
+/** DOM nodes of the screen closed last, which may still be held at a sample: 106 for a day. */
+const NODES_IN_FLIGHT = 120;
 
 /** Visits again and again and bounds what each visit keeps: heap, DOM nodes and event listeners. */
 async function measureCycles(
@@ -107,16 +107,9 @@ async function measureCycles(
   for (let i = 0; i < WARM_UP; i++) await cycle();
   await expectHomeAlone(ns);
   const samples = [{ visits: 0, ...(await memory(page)) }];
-  const firstNodes = [samples[0]!.nodes];
-  const lastNodes: number[] = [];
   const began = Date.now();
   for (let visits = EVERY; visits <= CYCLES; visits += EVERY) {
-    for (let i = 0; i < EVERY; i++) {
-      await cycle();
-      if (visits === EVERY && i < NODE_SAMPLES) firstNodes.push((await memory(page)).nodes);
-      if (visits === CYCLES && i >= EVERY - NODE_SAMPLES)
-        lastNodes.push((await memory(page)).nodes);
-    }
+    for (let i = 0; i < EVERY; i++) await cycle();
     samples.push({ visits, ...(await memory(page)) });
   }
   const took = Date.now() - began;
@@ -130,11 +123,11 @@ async function measureCycles(
       `DOM nodes ${start.nodes} → ${end.nodes}, listeners ${start.listeners} → ${end.listeners}`,
   );
   expect(perVisit).toBeLessThanOrEqual(HEAP_PER_VISIT);
-  // The screen last closed may still be held until the next visit, at one sample and not at
-  // the next (a day of 20 matches: 1633 or 1739 nodes, either way round on a loaded machine):
-  // the fewest nodes over each of the first and last visits are compared, which a leak
-  // raises and a held screen does not.
-  expect(Math.min(...lastNodes) - Math.min(...firstNodes)).toBeLessThanOrEqual(CYCLES / 10);
+  // The screen closed last may still be held until a later visit, at one sample and not at
+  // the other (a day of 20 matches: 1633 or 1739 nodes, either way round on a loaded
+  // machine): one such screen is allowed beside a tenth of a node a visit; a copy of the
+  // screen kept each visit measured 3,733 nodes more.
+  expect(end.nodes - start.nodes).toBeLessThanOrEqual(CYCLES / 10 + NODES_IN_FLIGHT);
   expect(end.listeners - start.listeners).toBeLessThanOrEqual(LISTENERS_IN_FLIGHT);
 }
 
