@@ -14,8 +14,8 @@ const TAG = /^\(.*\)$/;
 
 /**
  * Feed text that breaks between its words, never inside one that fits its line; a tag at
- * either end stays on the line of the word beside it, which breaks inside itself rather
- * than leave the tag alone on a line.
+ * either end stays on the line of the word beside it, unless the two do not fit one line of
+ * the cell: then the line breaks between them rather than inside the word.
  */
 export function Words({ text }: { text: string }) {
   if (!THAI.test(text) && !text.includes('(')) return text;
@@ -27,11 +27,20 @@ export function Words({ text }: { text: string }) {
   const pieces: ReactNode[] = [];
   const tag = (index: number) => (
     <span key={index} className="tag">
-      {index === 0 ? parts[0]! + parts[1] : parts[index]! + parts[index + 1]}
+      {parts[index]}
     </span>
   );
-  // The tag, the space on its inner side and the word beside it make one box, which breaks
-  // inside only when it is wider than the cell, and then inside the word.
+  const word = (index: number) =>
+    THAI.test(parts[index]!) ? (
+      <span key={index} className="word">
+        {parts[index]}
+      </span>
+    ) : (
+      parts[index]
+    );
+  // The tag, the space on its inner side and the word beside it make one box, which goes to
+  // a new line whole. Only a box wider than the cell breaks inside, and then at that space:
+  // the word stays whole unless it alone is wider than the cell.
   const glued = (index: number, content: ReactNode[]) => (
     <span key={`tagged${index}`} className="tagged">
       {content}
@@ -40,10 +49,10 @@ export function Words({ text }: { text: string }) {
   for (let index = 0; index < n; index++) {
     const part = parts[index]!;
     if (tagFirst && index === 0) {
-      pieces.push(glued(0, [tag(0), parts[2]]));
+      pieces.push(glued(0, [tag(0), parts[1], word(2)]));
       index = 2;
     } else if (tagLast && index === n - 3) {
-      pieces.push(glued(index, [part, tag(n - 2)]));
+      pieces.push(glued(index, [word(index), parts[n - 2], tag(n - 1)]));
       index = n - 1;
     } else if (index % 2 === 1 || !THAI.test(part)) {
       pieces.push(part);

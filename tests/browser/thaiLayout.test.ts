@@ -16,6 +16,15 @@ const today = daySheet('วันนี้', [
   },
   { name: 'ลีกสั้น', cells: [match({ home: 'ก', away: 'ข', score: '1 - 0', live: 'HT' })] },
   {
+    // Common names of one word of up to ten characters or so, with a tag.
+    name: 'ยุโรป',
+    cells: [
+      match({ home: 'อาร์เซนอล', home_no: '19', away: 'ฟิออเรนติน่า', away_no: '3' }),
+      match({ home: 'เอฟเวอร์ตัน', home_no: '7', away: 'โบรุสเซีย ดอร์ทมุนด์', away_no: '18' }),
+      match({ time: '23:45', home: 'นครราชสีมา', away: 'เอฟเวอร์ตัน' }),
+    ],
+  },
+  {
     name: 'พรีเมียร์ลีก อังกฤษ',
     cells: [match({ home: 'แมนเชสเตอร์ ยูไนเต็ด', home_no: '2', away: 'วูล์ฟแฮมป์ตัน', away_no: '20' })],
   },
@@ -34,7 +43,7 @@ async function openAt(look: Look, width: number) {
   const { page } = await harness.open({ at: AT, look, load: false });
   await page.setViewportSize({ width, height: 800 });
   await page.goto(harness.appUrl);
-  await page.locator('#tab-today .league-table').nth(2).waitFor();
+  await page.locator('#tab-today .league-table').nth(3).waitFor();
   await page.evaluate(() => document.fonts.ready);
   return page;
 }
@@ -55,7 +64,18 @@ const nameLines = (page: Page) =>
           tops.push(rects.length ? Math.round(rects[0]!.top) : NaN);
         }
       }
-      return { text, tops };
+      // Whether each tag and the word beside it fit one line of the cell.
+      const room = cell.clientWidth - 6;
+      const tagFits = [...cell.querySelectorAll('.tagged')].every((tagged) => {
+        const copy = tagged.cloneNode(true) as HTMLElement;
+        copy.style.whiteSpace = 'nowrap';
+        copy.style.maxWidth = 'none';
+        cell.append(copy);
+        const width = copy.getBoundingClientRect().width;
+        copy.remove();
+        return width <= room;
+      });
+      return { text, tops, tagFits };
     }),
   );
 
@@ -64,6 +84,7 @@ describe('Thai names in the match rows', () => {
     ['android', 360],
     ['ios', 360],
     ['android', 412],
+    ['ios', 412],
   ])('keep tags, clusters and columns together (%s, %i px)', async (look, width) => {
     const page = await openAt(look, width);
     const lines = await nameLines(page);
@@ -75,21 +96,30 @@ describe('Thai names in the match rows', () => {
       (code(c) >= 0xe47 && code(c) <= 0xe4e);
     const leading = (c: string) => code(c) >= 0xe40 && code(c) <= 0xe44;
     const faults: string[] = [];
-    for (const { text, tops } of lines) {
+    for (const { text, tops, tagFits } of lines) {
       // A new line starts at i when its character stands lower than the last one drawn
       // before it (spaces and marks have no box of their own).
       let last = tops[0]!;
+      // The last letter standing on its own line (a mark's box may stand above its letter).
+      let lastLetter = tops[0]!;
       for (let i = 1; i < text.length; i++) {
         const top = tops[i]!;
         if (Number.isNaN(top) || top === null) continue;
         const newLine = top > last + 2;
         last = top;
+        if (!following(text[i]!)) {
+          // Each of these names' words fits its cell whole.
+          if (top > lastLetter + 2 && /\S/.test(text[i - 1]!) && /\S/.test(text[i]!))
+            faults.push(`word broken: ${text.slice(0, i)}|${text.slice(i)}`);
+          lastLetter = top;
+        }
         if (!newLine) continue;
         const before = text.slice(0, i).trimEnd();
         const after = text.slice(i);
         if (following(text[i]!) || leading(text[i - 1]!))
           faults.push(`cluster split: ${before}|${after}`);
-        if (/^\([^ ]*\)$/.test(before) || /^\([^ ]*\)$/.test(after))
+        // A tag parts from its word only when the two do not fit the cell's width.
+        if (tagFits && (/^\([^ ]*\)$/.test(before) || /^\([^ ]*\)$/.test(after)))
           faults.push(`tag alone: ${before}|${after}`);
       }
     }
@@ -104,8 +134,7 @@ describe('Thai names in the match rows', () => {
         }),
       ),
     );
-    expect(columns[1]).toEqual(columns[0]);
-    expect(columns[2]).toEqual(columns[0]);
+    for (const other of columns.slice(1)) expect(other).toEqual(columns[0]);
 
     // A status cell holds its markers on one line, inside it; the time stands level with
     // the word beside it.
