@@ -4,7 +4,6 @@ import {
   analysisItems,
   driveFeed,
   openHeavyAnalysis,
-  pending,
   running,
   scrollAnalysisToEnd,
 } from './heavyFeeds';
@@ -25,9 +24,8 @@ afterAll(() => harness?.close());
 const ELEMENTS_AT_HOME = 3_000;
 
 describe('a heavy or hostile feed, on a CPU four times slower', () => {
-  // Listed with their reasons, skipped until they meet the time budgets of the benchmark.
-  it.skip.each(pending)('%s: shows today and a change in it (pending: %s)', () => {});
-
+  // The feeds still over the benchmark's budgets (`pending`, each with its reason) are run
+  // by `npm run bench:heavy -- --pending`, not here: each holds a slowed page for seconds.
   it.each(running)('%s: shows today and a change in it', async (_, feed) => {
     // Each step waits for what it changed to show: a row of today, the row's new score, the
     // popup's new figures.
