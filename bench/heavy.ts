@@ -5,7 +5,9 @@
 // the long tasks while the delivery is read and while the popup opens are shown, not
 // budgeted. The analysis screen's longest task while it is scrolled is budgeted too. Exits
 // non-zero when a median is over its budget. `--pending` also runs the feeds listed as
-// pending, which are known to be over budget (reported, never failing the run).
+// pending, which are known to be over budget (reported, never failing the run);
+// `--only=WORDS` runs only the feeds whose name holds WORDS (repeatable; the analysis screen
+// is one of them, by that name).
 
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium';
 import {
@@ -25,6 +27,9 @@ import { spread, type Spread } from './stats';
 const args = process.argv.slice(2);
 const rounds = Number(args.find((a) => /^\d+$/.test(a)) ?? 3);
 const withPending = args.includes('--pending');
+const only = args.filter((a) => a.startsWith('--only=')).map((a) => a.slice('--only='.length));
+const chosen = (name: string) => only.length === 0 || only.some((words) => name.includes(words));
+const ANALYSIS = 'the analysis screen, 20,000 empty records scrolled three steps';
 const chromiumPath = findChromium();
 if (!chromiumPath) {
   console.error(MISSING_CHROMIUM);
@@ -44,6 +49,7 @@ const harness = await Harness.start({}, { chromiumPath });
 const rows: Row[] = [];
 try {
   for (const [name, feed, why] of CASES) {
+    if (!chosen(name)) continue;
     if (why && !withPending) {
       rows.push({ name, figures: [], pending: why });
       continue;
@@ -73,7 +79,7 @@ try {
     console.error(`measured: ${name}`);
   }
   const scrolled: number[] = [];
-  for (let r = 0; r < rounds; r++) {
+  for (let r = 0; r < (chosen(ANALYSIS) ? rounds : 0); r++) {
     const page = await openHeavyAnalysis(harness);
     const shown = await page.evaluate(() => performance.now());
     const items = analysisItems(page);
@@ -89,10 +95,11 @@ try {
     scrolled.push(longest((await seen(page)).tasks.filter(([t]) => t >= shown).map(([, d]) => d)));
     await harness.closePages();
   }
-  rows.push({
-    name: 'the analysis screen, 20,000 empty records scrolled three steps',
-    figures: [['longest task after it shows', LONGEST_TASK_MS, scrolled]],
-  });
+  if (chosen(ANALYSIS))
+    rows.push({
+      name: ANALYSIS,
+      figures: [['longest task after it shows', LONGEST_TASK_MS, scrolled]],
+    });
 } finally {
   await harness.close();
 }

@@ -5,7 +5,8 @@
 // between them and where their time went. Writes bench/results/trace-<page>.json (open it in
 // the browser's performance panel) and prints the summary. TRACE_SLOW=1 adds the slow network;
 // TRACE_PLAIN=1 builds the app unminified; tasks from TRACE_DETAIL_MS (25) on list their top
-// TRACE_TOP (14) functions.
+// TRACE_TOP (14) functions; TRACE_HEAVY=WORDS puts the heavy feed whose name holds WORDS
+// (tests/browser/heavyFeeds.ts) in place of today's sheet.
 
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +33,7 @@ import {
   type Target,
 } from '../pages';
 import { serveCompressed } from '../serve';
+import { CASES } from '../../tests/browser/heavyFeeds';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 /** Tasks at least this long (µs) get their own profile. */
@@ -317,7 +319,9 @@ async function main() {
   mkdirSync(out, { recursive: true });
   try {
     for (const target of wanted) {
-      db.set(NS, 'goal', benchScoreNode(size, AT));
+      const heavy = process.env.TRACE_HEAVY;
+      const feed = heavy && CASES.find(([name]) => name.includes(heavy))?.[1];
+      db.set(NS, 'goal', { ...benchScoreNode(size, AT), ...(feed ? { today: feed.today } : {}) });
       db.set(FLOOR_NS, 'goal', benchScoreNode(6, AT));
       const { events, probe } = await record(browser, urlFor(target, pages), slow);
       writeFileSync(join(out, `trace-${target}.json`), JSON.stringify({ traceEvents: events }));

@@ -114,9 +114,12 @@ const isTree = (node: unknown): node is TreeNode =>
   TREE_METHODS.every((name) => typeof (node as Record<string, unknown>)[name] === 'function');
 
 // The SDK keeps a node's value as an immutable tree in which a change replaces only the
-// nodes on its path. Converting through this cache gives unchanged subtrees the very
-// objects they had in the previous delivery, so a change of one score costs its path, not
-// the whole node, and the screens can tell unchanged leagues by identity.
+// nodes on its path. A delivery is converted from the one before: the subtrees a change left
+// alone keep the very objects they had, so a change of one score costs its path, not the
+// whole node, and the screens can tell unchanged leagues by identity. Only the top of the
+// node (down to `LAZY_DEPTH`, a few nodes) is remembered by tree: below it, a subtree's old
+// value comes with its parent's, for a cache of every node (50,000 leagues hold 150,000)
+// would cost more than the conversion itself, in its entries and in every collection after.
 const plainOf = new WeakMap<TreeNode, unknown>();
 const INTEGER_KEY = /^(0|[1-9]\d*)$/;
 
@@ -128,11 +131,59 @@ const INTEGER_KEY = /^(0|[1-9]\d*)$/;
  */
 const LAZY_DEPTH = 2;
 
-function plain(node: TreeNode, index: unknown, depth: number): unknown {
+const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null;
+
+/**
+ * The value of `node`, `depth` below the delivered node. `was`, the node at its place in the
+ * delivery before, and `before`, what it was converted to then (looked up when the node is
+ * one of those remembered), let the conversion keep what did not change.
+ */
+function plain(
+  node: TreeNode,
+  index: unknown,
+  depth: number,
+  was?: TreeNode,
+  before?: unknown,
+): unknown {
   if (node.isLeafNode()) return node.getValue();
   if (node.isEmpty()) return null;
-  const known = plainOf.get(node);
-  if (known !== undefined) return known;
+  const remembered = depth <= LAZY_DEPTH;
+  if (remembered) {
+    const known = plainOf.get(node);
+    if (known !== undefined) return known;
+    if (was !== undefined && before === undefined) before = plainOf.get(was);
+  }
+  let value: unknown;
+  if (was === node && isObject(before)) value = before;
+  else if (was !== undefined && isObject(before))
+    value = patch(node, was, before, index, depth) ?? whole(node, index, depth, was, before);
+  else value = whole(node, index, depth);
+  if (remembered) plainOf.set(node, value);
+  return value;
+}
+
+/**
+ * A record's member as it stood: its value, or undefined for one not read yet (a getter,
+ * which is not run for this).
+ */
+function memberOf(record: object, key: string, lazy: boolean): unknown {
+  if (!lazy) return (record as Record<string, unknown>)[key];
+  const descriptor = Object.getOwnPropertyDescriptor(record, key);
+  return descriptor && 'value' in descriptor ? descriptor.value : undefined;
+}
+
+/**
+ * The node converted child by child. With `was` and `before` (its version and value in the
+ * delivery before, which held other keys), a child that is the very node it was keeps its
+ * value, and one that changed is converted against its own earlier version.
+ */
+function whole(
+  node: TreeNode,
+  index: unknown,
+  depth: number,
+  was?: TreeNode,
+  before?: object,
+): unknown {
   const keys: string[] = [];
   const children: TreeNode[] = [];
   let maxKey = 0;
@@ -143,28 +194,142 @@ function plain(node: TreeNode, index: unknown, depth: number): unknown {
     if (integerKeys && INTEGER_KEY.test(key)) maxKey = Math.max(maxKey, Number(key));
     else integerKeys = false;
   });
-  let value: unknown;
+  let olds: Map<string, TreeNode> | undefined;
+  if (was && before) {
+    olds = new Map();
+    was.forEachChild(index, (key, child) => void olds!.set(key, child));
+  }
+  const lazy = depth < LAZY_DEPTH;
+  const convert = (key: string, child: TreeNode) => {
+    if (child.isLeafNode()) return child.getValue();
+    const old = olds?.get(key);
+    return plain(child, index, depth + 1, old, old && memberOf(before!, key, lazy));
+  };
   // The SDK's own rule: mostly numeric keys make a list, with holes where keys are missing.
   if (integerKeys && maxKey < 2 * keys.length) {
     const list: unknown[] = [];
-    for (let i = 0; i < keys.length; i++) {
-      list[Number(keys[i])] = plain(children[i]!, index, depth + 1);
-    }
-    value = list;
-  } else {
-    const record: Record<string, unknown> = {};
-    for (let i = 0; i < keys.length; i++) {
-      const child = children[i]!;
-      const key = keys[i]!;
-      // A member converted before (what a change left alone) is at hand already.
-      if (depth < LAZY_DEPTH && !child.isLeafNode() && !plainOf.has(child))
-        convertWhenRead(record, key, child, index, depth + 1);
-      else record[key] = plain(child, index, depth + 1);
-    }
-    value = record;
+    for (let i = 0; i < keys.length; i++) list[Number(keys[i])] = convert(keys[i]!, children[i]!);
+    return list;
   }
-  plainOf.set(node, value);
-  return value;
+  const record: Record<string, unknown> = {};
+  for (let i = 0; i < keys.length; i++) {
+    const child = children[i]!;
+    const key = keys[i]!;
+    // A member converted before (what a change left alone) is at hand already.
+    if (lazy && !child.isLeafNode() && !plainOf.has(child))
+      convertWhenRead(record, key, child, index, depth + 1, olds?.get(key));
+    else record[key] = convert(key, child);
+  }
+  return record;
+}
+
+/** A node of the SDK's sorted map of a node's children (a left-leaning red-black tree). */
+interface SortedNode {
+  readonly key?: unknown;
+  readonly value?: unknown;
+  readonly left?: SortedNode;
+  readonly right?: SortedNode;
+  isEmpty(): boolean;
+}
+
+/** The root of the sorted map that holds a node's children, where it has the shape above. */
+function childrenOf(node: TreeNode): SortedNode | undefined {
+  const root = (node as { children_?: { root_?: SortedNode } }).children_?.root_;
+  return typeof root?.isEmpty === 'function' ? root : undefined;
+}
+
+/**
+ * The children that differ between two versions of a node's sorted map, as key, new child,
+ * old child, found by walking both trees side by side: a change replaces only the tree's
+ * nodes on its path, so every subtree the two versions share is passed over at once, and a
+ * change of one score under 100,000 items costs a few dozen steps. Null when the two hold
+ * different keys (a child added or removed reshapes the tree), or a tree is not of the
+ * shape expected.
+ */
+function changedChildren(older: SortedNode, newer: SortedNode): unknown[] | null {
+  const changed: unknown[] = [];
+  const walk = (a: SortedNode | undefined, b: SortedNode | undefined): boolean => {
+    if (a === b) return true;
+    if (a === undefined || b === undefined) return false;
+    const emptyA = a.isEmpty();
+    if (emptyA || b.isEmpty()) return false;
+    if (typeof a.key !== 'string' || a.key !== b.key) return false;
+    if (a.value !== b.value) changed.push(a.key, b.value, a.value);
+    return walk(a.left, b.left) && walk(a.right, b.right);
+  };
+  return walk(older, newer) ? changed : null;
+}
+
+/** A child's place in its parent's order depends on its value only through a priority. */
+const hasPriority = (child: unknown): boolean => {
+  const priority = (child as { getPriority?: () => { isEmpty?: () => boolean } }).getPriority?.();
+  return typeof priority?.isEmpty !== 'function' || !priority.isEmpty();
+};
+
+/**
+ * The conversion of `node` from `before`, the value converted from `was`, its version in the
+ * delivery before, when the two hold the same keys: a copy of `before` with the changed
+ * children converted again (against their own earlier versions) and every other member
+ * taken as it was, getters of members not read yet included. Undefined where that does not
+ * apply, or the SDK's sorted map is not what it was when this was written (another private
+ * member of the tree, `children_.root_`: docs/internals.md); the node is then converted
+ * whole.
+ */
+function patch(
+  node: TreeNode,
+  was: TreeNode,
+  before: object,
+  index: unknown,
+  depth: number,
+): unknown {
+  if (was.isLeafNode()) return undefined;
+  const older = childrenOf(was);
+  const newer = childrenOf(node);
+  if (!older || !newer) return undefined;
+  let changed: unknown[] | null;
+  try {
+    changed = changedChildren(older, newer);
+  } catch {
+    return undefined;
+  }
+  if (changed === null) return undefined;
+  for (let i = 1; i < changed.length; i++) {
+    if (i % 3 !== 0 && (!isTree(changed[i]) || hasPriority(changed[i]))) return undefined;
+  }
+  const lazy = depth < LAZY_DEPTH;
+  const convert = (child: TreeNode, old: TreeNode, oldValue: unknown) =>
+    child.isLeafNode() ? child.getValue() : plain(child, index, depth + 1, old, oldValue);
+  if (Array.isArray(before)) {
+    const list = before.slice();
+    for (let i = 0; i < changed.length; i += 3) {
+      const at = Number(changed[i]);
+      list[at] = convert(changed[i + 1] as TreeNode, changed[i + 2] as TreeNode, list[at]);
+    }
+    return list;
+  }
+  const record = before as Record<string, unknown>;
+  if (!lazy) {
+    const copy: Record<string, unknown> = { ...record };
+    for (let i = 0; i < changed.length; i += 3) {
+      const key = changed[i] as string;
+      copy[key] = convert(changed[i + 1] as TreeNode, changed[i + 2] as TreeNode, record[key]);
+    }
+    return copy;
+  }
+  // Members converted when read: the unchanged keep their getters (and what they converted).
+  const changes = new Map<string, [TreeNode, TreeNode]>();
+  for (let i = 0; i < changed.length; i += 3) {
+    changes.set(changed[i] as string, [changed[i + 1] as TreeNode, changed[i + 2] as TreeNode]);
+  }
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) {
+    const change = changes.get(key);
+    if (!change) Object.defineProperty(copy, key, Object.getOwnPropertyDescriptor(record, key)!);
+    else if (change[0].isLeafNode() || plainOf.has(change[0]))
+      copy[key] = convert(change[0], change[1], memberOf(record, key, true));
+    else convertWhenRead(copy, key, change[0], index, depth + 1, change[1]);
+  }
+  return copy;
 }
 
 /** A member that converts its subtree the first time it is read, and gives that from then on. */
@@ -174,6 +339,7 @@ function convertWhenRead(
   child: TreeNode,
   index: unknown,
   depth: number,
+  was?: TreeNode,
 ): void {
   // The getter stays: turning it into a plain member when read would turn the record into a
   // slow dictionary of properties, on the path of every change.
@@ -186,7 +352,7 @@ function convertWhenRead(
         // Read while a screen draws: a tree the conversion fails on gives way to the
         // node's own conversion, the one a snapshot's `val()` runs.
         value = convertOr(
-          () => plain(child, index, depth),
+          () => plain(child, index, depth, was),
           () => child.val?.() ?? null,
         );
         converted = true;
@@ -209,10 +375,10 @@ function convertOr(convert: () => unknown, fallback: () => unknown): unknown {
  * The snapshot's value, as `val()` gives it, sharing unchanged parts with earlier values.
  * The snapshot's tree and index are the SDK's own, undocumented members: should an upgrade
  * rename or reshape them (or a conversion fail on them), this falls back to `val()`
- * (docs/internals.md). `previous`, the value this gave for the delivery before, and
- * `touched`, the members of the node added, changed or removed since (the subscription's
- * child events tell them), let that fallback convert only the members that changed;
- * `fellBack` hears that it was taken.
+ * (docs/internals.md). `previous`, the value this gave for the delivery before, is what the
+ * conversion keeps the unchanged parts of; with `touched`, the members of the node added,
+ * changed or removed since (the subscription's child events tell them), it lets that
+ * fallback convert only the members that changed; `fellBack` hears that it was taken.
  */
 export function valueOf(
   snapshot: DataSnapshot,
@@ -228,8 +394,15 @@ export function valueOf(
     return changedMembers(snapshot, previous, touched) ?? snapshot.val();
   };
   if (!isTree(node) || !index) return fallback();
-  return convertOr(() => plain(node, index, 0), fallback);
+  const was = typeof previous === 'object' && previous !== null ? treeOf.get(previous) : undefined;
+  const value = convertOr(() => plain(node, index, 0, was), fallback);
+  if (typeof value === 'object' && value !== null && plainOf.get(node) === value)
+    treeOf.set(value, node);
+  return value;
 }
+
+/** The tree each delivered value was converted from, for the conversion of the next one. */
+const treeOf = new WeakMap<object, TreeNode>();
 
 /**
  * The value through documented calls alone, converting only the members `touched` names
