@@ -184,6 +184,7 @@ function whole(
   was?: TreeNode,
   before?: object,
 ): unknown {
+  if (depth >= LAZY_DEPTH && !was) return fresh(node, index, depth);
   const keys: string[] = [];
   const children: TreeNode[] = [];
   let maxKey = 0;
@@ -202,7 +203,8 @@ function whole(
   const lazy = depth < LAZY_DEPTH;
   const convert = (key: string, child: TreeNode) => {
     if (child.isLeafNode()) return child.getValue();
-    const old = olds?.get(key);
+    if (olds === undefined) return plain(child, index, depth + 1);
+    const old = olds.get(key);
     return plain(child, index, depth + 1, old, old && memberOf(before!, key, lazy));
   };
   // The SDK's own rule: mostly numeric keys make a list, with holes where keys are missing.
@@ -221,6 +223,45 @@ function whole(
     else record[key] = convert(key, child);
   }
   return record;
+}
+
+/**
+ * A node below the top seen for the first time (most of a first delivery), converted as it
+ * is walked: members go straight into their record from the first key that is not an
+ * integer, and a list whose keys run from 0 without a hole is the very array of its values.
+ */
+function fresh(node: TreeNode, index: unknown, depth: number): unknown {
+  // The integer keys seen while no other key was, with their values.
+  const keys: string[] = [];
+  const values: unknown[] = [];
+  let maxKey = 0;
+  let inPlace = true;
+  let record: Record<string, unknown> | null = null;
+  node.forEachChild(index, (key, child) => {
+    const value = child.isLeafNode() ? child.getValue() : plain(child, index, depth + 1);
+    if (record !== null) record[key] = value;
+    else if (INTEGER_KEY.test(key)) {
+      const at = Number(key);
+      if (at !== values.length) inPlace = false;
+      if (at > maxKey) maxKey = at;
+      keys.push(key);
+      values.push(value);
+    } else {
+      record = {};
+      for (let i = 0; i < keys.length; i++) record[keys[i]!] = values[i];
+      record[key] = value;
+    }
+  });
+  if (record !== null) return record;
+  if (maxKey < 2 * keys.length) {
+    if (inPlace) return values;
+    const list: unknown[] = [];
+    for (let i = 0; i < keys.length; i++) list[Number(keys[i])] = values[i];
+    return list;
+  }
+  const sparse: Record<string, unknown> = {};
+  for (let i = 0; i < keys.length; i++) sparse[keys[i]!] = values[i];
+  return sparse;
 }
 
 /** A node of the SDK's sorted map of a node's children (a left-leaning red-black tree). */

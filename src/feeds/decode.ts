@@ -35,36 +35,38 @@ export function member(fields: Fields | null, name: string): unknown {
  * of a list (the SDK makes them from sparse numeric keys) and items that are not records
  * are no items; the positions of the others stay as delivered.
  *
- * `before`, the collection decoded from the delivery before, lends its items: an item
- * delivered as the same object in the same place keeps its item at once, and so does one
- * whose record the decoding gives back (`decodeItem` returns the record `was` it was handed,
- * whose delivered item was `wasFields`, when nothing in it changed). A collection whose items
- * all stayed is `before` itself. So a delivery gives new objects only on the path of what it
- * changed, and a screen tells what to draw again by identity.
+ * `before`, the collection decoded from `delivered` (the delivery before's value at this
+ * place), lends its items: an item delivered as the same object in the same place keeps its
+ * item at once, and so does one whose record the decoding gives back (`decodeItem` returns
+ * the record `was` it was handed, whose delivered item was `wasFields`, when nothing in it
+ * changed). A collection whose items all stayed is `before` itself. So a delivery gives new
+ * objects only on the path of what it changed, and a screen tells what to draw again by
+ * identity.
  */
 export function collection<T>(
   value: unknown,
   decodeItem: (fields: Fields, was?: T, wasFields?: Fields) => T,
   before?: Collection<T>,
+  delivered?: unknown,
 ): Collection<T> {
   const items: Item<T>[] = [];
-  const delivered: Fields[] = [];
-  const wasDelivered = before && itemsDelivered.get(before);
+  const list = Array.isArray(delivered) ? (delivered as readonly unknown[]) : null;
+  const keyed = list ? null : asFields(delivered);
   // Whether every item so far is the one of `before` at its place.
   let kept = before !== undefined;
   let byId: Map<string, Item<T>> | undefined;
   const add = (id: string, fields: Fields) => {
     const place = items.length;
-    delivered.push(fields);
     let was = before?.[place];
     let wasFields: Fields | undefined;
     if (was !== undefined && was.id === id) {
-      wasFields = wasDelivered?.[place];
+      const item = list ? list[Number(id)] : keyed && member(keyed, id);
       // The same object in the same place: the part of a delivery a change left alone.
-      if (wasFields === fields) {
+      if (item === fields) {
         items.push(was);
         return;
       }
+      wasFields = asFields(item) ?? undefined;
     } else if (before) {
       was = (byId ??= new Map(before.map((item) => [item.id, item]))).get(id);
     }
@@ -91,13 +93,14 @@ export function collection<T>(
       }
     }
   }
-  const result = kept && items.length === before!.length ? before! : items;
-  itemsDelivered.set(result, delivered);
-  return result;
+  return kept && items.length === before!.length ? before! : items;
 }
 
-/** The delivered items each collection was decoded from, place by place. */
-const itemsDelivered = new WeakMap<Collection<unknown>, readonly Fields[]>();
+/**
+ * The value each collection decoded at the top of a feed came from, for the delivery after
+ * (below the top, an item's record hands its own delivered item down).
+ */
+const decodedFrom = new WeakMap<Collection<unknown> | DaySheet | TipsSheet, unknown>();
 
 /** A member as `member` reads it; a plain record (what JSON and the SDK make) is read directly. */
 const read = (fields: Fields, plain: boolean, name: string) =>
@@ -124,18 +127,34 @@ function text(fields: Fields, name: string): string {
  */
 export function decodeMatch(fields: Fields, was?: MatchRecord, wasFields?: Fields): MatchRecord {
   if (was && wasFields && sameMembers(fields, wasFields, MATCH_MEMBERS)) return was;
-  const record: Record<string, string> = {};
-  for (const name of MATCH_MEMBERS) record[name] = text(fields, name);
+  // A copy of the empty match (one shape for every record, made at once), with the members
+  // delivered written over it: a feed of 50,000 matches carries a few members each.
+  const record: Record<string, string> = { ...EMPTY_MATCH };
+  const plain = isPlain(fields);
+  for (const name of MATCH_MEMBERS) {
+    const value = read(fields, plain, name);
+    if (value !== undefined) record[name] = displayText(value);
+  }
   const decoded = record as unknown as MatchRecord;
   // Members may still show the same (two numbers of the same decimal form).
   return was && sameMatch(was, decoded) ? was : decoded;
 }
 
+/** Every member absent, as the display rule shows it. */
+const EMPTY_MATCH: Readonly<Record<string, string>> = Object.fromEntries(
+  MATCH_MEMBERS.map((name) => [name, displayText(undefined)]),
+);
+
 const LEAGUE_MEMBERS = ['league_th'] as const;
 
 /** A league; `was`, the record at its place before, is given back when nothing in it changed. */
 export function decodeLeague(fields: Fields, was?: League, wasFields?: Fields): League {
-  const cells = collection(member(fields, 'cells'), decodeMatch, was?.cells);
+  const cells = collection(
+    member(fields, 'cells'),
+    decodeMatch,
+    was?.cells,
+    wasFields && member(wasFields, 'cells'),
+  );
   if (was && cells === was.cells) {
     if (wasFields && sameMembers(fields, wasFields, LEAGUE_MEMBERS)) return was;
     if (text(fields, 'league_th') === was.league_th) return was;
@@ -156,10 +175,19 @@ export function decodeDaySheet(value: unknown, before?: DaySheet): DaySheet {
   const known = fields && sheets.get(fields);
   if (known) return known;
   const date_th = fields ? text(fields, 'date_th') : '';
-  const league = collection(member(fields, 'league'), decodeLeague, before?.league);
+  const wasFields = before && asFields(decodedFrom.get(before));
+  const league = collection(
+    member(fields, 'league'),
+    decodeLeague,
+    before?.league,
+    wasFields && member(wasFields, 'league'),
+  );
   const sheet =
     before && before.date_th === date_th && before.league === league ? before : { date_th, league };
-  if (fields) sheets.set(fields, sheet);
+  if (fields) {
+    sheets.set(fields, sheet);
+    decodedFrom.set(sheet, fields);
+  }
   return sheet;
 }
 
@@ -184,7 +212,14 @@ export function decodeAnalysis(
   value: unknown,
   before?: Collection<AnalysisLeague>,
 ): Collection<AnalysisLeague> {
-  return collection(value, decodeAnalysisLeague, before);
+  const analyses = collection(
+    value,
+    decodeAnalysisLeague,
+    before,
+    before && decodedFrom.get(before),
+  );
+  decodedFrom.set(analyses, value);
+  return analyses;
 }
 
 function decodeTippedTeam(fields: Fields): TippedTeam {
@@ -197,6 +232,15 @@ function decodeTippedTeam(fields: Fields): TippedTeam {
 
 /** The tips; `before`, the sheet decoded before, is given back when no team changed. */
 export function decodeTipsSheet(value: unknown, before?: TipsSheet): TipsSheet {
-  const team = collection(member(asFields(value), 'team'), decodeTippedTeam, before?.team);
-  return before && team === before.team ? before : { team };
+  const fields = asFields(value);
+  const wasFields = before && asFields(decodedFrom.get(before));
+  const team = collection(
+    member(fields, 'team'),
+    decodeTippedTeam,
+    before?.team,
+    wasFields && member(wasFields, 'team'),
+  );
+  const sheet = before && team === before.team ? before : { team };
+  decodedFrom.set(sheet, value);
+  return sheet;
 }

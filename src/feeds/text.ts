@@ -89,6 +89,8 @@ export interface Limited {
 
 /** `text` within the display limits. */
 export function withinLimits(text: string): string {
+  // The short text within them all (most are) without the record `limited` gives.
+  if (text.length <= RUN_LIMIT && !PAST_LIMITS_IN_SHORT.test(text)) return text;
   return limited(text).text;
 }
 
