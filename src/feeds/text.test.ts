@@ -152,6 +152,34 @@ describe('the display limits', () => {
     expect(displayText(text)).toBe(`${'x'.repeat(RUN_LIMIT - 1)}…`);
   });
 
+  it('read short names by code as the whole walk reads them, every Thai mark a mark', () => {
+    // Every Thai code point, Latin letters and marks, white space of each kind and others.
+    const thaiBlock = Array.from({ length: 0x80 }, (_, i) => String.fromCharCode(0xe00 + i));
+    const alphabet = [
+      ...thaiBlock,
+      'a',
+      'Z',
+      '7',
+      ' ',
+      '\u00a0',
+      '\u2003',
+      '\u0301',
+      '\u20dd',
+      'é',
+    ];
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let n = 0; n < 3000; n++) {
+      // Runs of one character, so that piles of marks and floods of spaces come up.
+      let text = '';
+      while (text.length < 1 + (next() % RUN_LIMIT)) {
+        text += alphabet[next() % alphabet.length]!.repeat(1 + (next() % (MARKS_LIMIT + 2)));
+      }
+      text = text.slice(0, RUN_LIMIT);
+      expect(displayText(text), JSON.stringify(text)).toBe(limited(text).text);
+    }
+  });
+
   it('show at most the limit of characters besides white space', () => {
     const shown = displayText('กขค '.repeat(FLOOD));
     expect(shown.replace(/\s/g, '')).toHaveLength(TEXT_LIMIT + 1);

@@ -87,10 +87,37 @@ export interface Limited {
   readonly read: number;
 }
 
+/**
+ * Whether a short text is within the limits, read by code for the letters of names (Latin
+ * and Thai, whose combining marks are known one by one); null on any other character past
+ * U+02FF, which the expression above decides.
+ */
+function shortWithin(text: string): boolean | null {
+  let spaces = 0;
+  let marks = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x300) {
+      if (isSpaceCode(code)) {
+        if (++spaces > SPACE_LIMIT) return false;
+      } else spaces = 0;
+      marks = 0;
+    } else if (code >= 0xe00 && code <= 0xe7f) {
+      spaces = 0;
+      const mark =
+        code === 0xe31 || (code >= 0xe34 && code <= 0xe3a) || (code >= 0xe47 && code <= 0xe4e);
+      marks = mark ? marks + 1 : 0;
+      if (marks > MARKS_LIMIT) return false;
+    } else return null;
+  }
+  return true;
+}
+
 /** `text` within the display limits. */
 export function withinLimits(text: string): string {
   // The short text within them all (most are) without the record `limited` gives.
-  if (text.length <= RUN_LIMIT && !PAST_LIMITS_IN_SHORT.test(text)) return text;
+  if (text.length <= RUN_LIMIT && (shortWithin(text) ?? !PAST_LIMITS_IN_SHORT.test(text)))
+    return text;
   return limited(text).text;
 }
 
