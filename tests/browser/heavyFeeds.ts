@@ -130,12 +130,12 @@ export const CASES: [string, Case, string?][] = [
   [
     '300,000 no-break spaces in every member',
     flood('\u00a0', 300_000),
-    'the 12.6 MB delivery takes 3.2 s to arrive and be read by the database client',
+    'the 12.6 MB delivery takes 1.4–2.7 s from its first frame to be read by the database client; the app takes under 5 ms of it',
   ],
   [
     '300,000 zero-width no-break spaces in every member',
     flood('\ufeff', 300_000),
-    'the 12.6 MB delivery takes 3.6 s to arrive and be read by the database client',
+    'the 12.6 MB delivery takes 1.6–2.7 s from its first frame to be read by the database client; the app takes under 5 ms of it',
   ],
   ['30,000 ideographic spaces in every member', flood('\u3000', 30_000)],
   ['100,000 combining marks on a Thai letter in every member', flood('\u0e49', 100_000)],
@@ -149,7 +149,6 @@ export const CASES: [string, Case, string?][] = [
       },
       matchPath: 'league/0/cells/3',
     },
-    'the database client reads the delivery in one task of 0.7–2.6 s, and its conversion and decoding add 0.9 s',
   ],
   [
     '50,000 leagues of one match',
@@ -163,7 +162,7 @@ export const CASES: [string, Case, string?][] = [
       },
       matchPath: 'league/1/cells/0',
     },
-    'the database client reads the delivery in one task of 1.9 s, its conversion and decoding take 2.2 s more; a change of one score converts the whole list of leagues again (200 ms)',
+    'the delivery arrives over about 0.5 s and is read in one task of 1.6–1.8 s, two thirds of it in the database client (parsing, its tree), the rest the conversion and decoding of 150,000 records',
   ],
   [
     'junk where records are expected',
@@ -186,7 +185,6 @@ export const CASES: [string, Case, string?][] = [
       },
       matchPath: 'league/0/cells/1',
     },
-    'the database client and the conversion take 1.2 s and 1.0 s; a change of one score converts the list of 100,000 items again (290 ms), and opening the popup takes 270–440 ms',
   ],
 ];
 export const running = CASES.filter(([, , pending]) => !pending);
