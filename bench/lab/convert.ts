@@ -12,6 +12,7 @@ import { CASES } from '../../tests/browser/heavyFeeds';
 const args = process.argv.slice(2);
 const only = args.filter((a) => !a.startsWith('--'));
 const rounds = Number(args.find((a) => a.startsWith('--rounds='))?.slice(9) ?? 5);
+const changes = Number(args.find((a) => a.startsWith('--changes='))?.slice(10) ?? 5);
 const db = await startLocalDatabase({ port: 0 });
 const client = connectClient(db.port, 'demo-convert');
 
@@ -33,6 +34,13 @@ async function firstDeliveries(node: string): Promise<string> {
   return `${at(0)} / ${at(0.5)} / ${at(1)}`;
 }
 const ms = (since: number) => (performance.now() - since).toFixed(1).padStart(7);
+
+/** Min / median / p95 of per-change times, in ms. */
+const summary = (times: number[]) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.floor(q * (sorted.length - 1))]!.toFixed(3);
+  return `${at(0)} / ${at(0.5)} / ${at(0.95)}`;
+};
 
 /** Reads every league and match of a sheet, as a screen drawing all of it would. */
 const touchAll = (sheet: DaySheet) => {
@@ -66,22 +74,26 @@ for (const [name, feed] of CASES) {
   const decode = ms(t);
   touchAll(sheet);
   const rows: string[] = [];
-  for (let round = 0; round < 5; round++) {
+  const each: number[] = [];
+  for (let round = 0; round < changes; round++) {
     db.set('demo-convert', `${node}/today/${feed.matchPath}/score`, `${round} - 9`);
     await next(round + 2);
     t = performance.now();
+    const t0 = t;
     value = valueOf(snaps[round + 1]!, value) as { today: unknown };
     const changedToday = value.today;
     const c = ms(t);
     t = performance.now();
     sheet = decodeDaySheet(changedToday, sheet);
-    rows.push(`${c} +${ms(t)}`);
+    if (round < 5) rows.push(`${c} +${ms(t)}`);
+    each.push(performance.now() - t0);
   }
   stop();
   const again = await firstDeliveries(node);
   console.log(
     `${name}\n  first: convert ${convert} decode ${decode}; fresh trees ${again}` +
-      `\n  changes: ${rows.join(' |')}`,
+      `\n  changes: ${rows.join(' |')}` +
+      (changes > 5 ? `\n  ${changes} changes, each: ${summary(each)}` : ''),
   );
 }
 await client.close();
