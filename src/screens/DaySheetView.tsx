@@ -176,6 +176,7 @@ export const DaySheetView = memo(function DaySheetView({ loading, sheet, day, ra
               from={from}
               to={to}
               rowHeight={metrics.row}
+              height={metrics.header + value.cells.length * metrics.row}
             />
           );
         })}

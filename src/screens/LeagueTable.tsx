@@ -69,6 +69,11 @@ interface TableProps {
   readonly from?: number;
   readonly to?: number;
   readonly rowHeight?: number;
+  /**
+   * The block's height as its sheet estimates it: what it stands for while off screen until
+   * it is first laid out (then the height it had last).
+   */
+  readonly height?: number;
 }
 
 /** Rows of a long table that are not drawn: their height, empty. */
@@ -105,6 +110,7 @@ export const LeagueTable = memo(function LeagueTable({
   from = 0,
   to = Infinity,
   rowHeight = 46,
+  height,
 }: TableProps) {
   const league = useLeague(leagueId, index, given);
   const rows = league.cells.length;
@@ -114,7 +120,11 @@ export const LeagueTable = memo(function LeagueTable({
   // The block around the table is what skips drawing off screen: a table itself
   // cannot take content-visibility.
   return (
-    <div className="league-block" data-league={leagueId}>
+    <div
+      className="league-block"
+      data-league={leagueId}
+      style={height === undefined ? undefined : { containIntrinsicSize: `auto ${height}px` }}
+    >
       <table className="league-table" onClick={onClick}>
         <colgroup>
           <col className="col-status" />
