@@ -168,30 +168,33 @@ describe("the home bar's controls", () => {
 describe('after a finger scrolled the day', () => {
   // A finger that moved makes no click; what presses next is a key, a mouse or a screen
   // reader, and that press is the user's, not a stray end of the scroll.
-  it('the next key press and the next mouse click still press', async () => {
-    const { page, errors } = await harness.open({ at: AT });
-    const score = page.locator('#tab-today .score-button').nth(1);
-    await score.waitFor();
-    const box = (await page.locator('#tab-today').boundingBox())!;
-    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const scroll = () => touchDrag(page, middle, { x: middle.x, y: middle.y - 150 });
+  it.each<Look>(['android', 'ios'])(
+    'the next key press and the next mouse click still press (%s look)',
+    async (look) => {
+      const { page, errors } = await harness.open({ at: AT, look });
+      const score = page.locator('#tab-today .score-button').nth(1);
+      await score.waitFor();
+      const box = (await page.locator('#tab-today').boundingBox())!;
+      const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const scroll = () => touchDrag(page, middle, { x: middle.x, y: middle.y - 150 });
 
-    await scroll();
-    await score.focus();
-    await page.keyboard.press('Enter');
-    await page.locator('.match-popup.modal-in').waitFor();
-    await settled(page);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('.match-popup.modal-in').count()).toBe(0);
-    await settled(page);
+      await scroll();
+      await score.focus();
+      await page.keyboard.press('Enter');
+      await page.locator('.match-popup.modal-in').waitFor();
+      await settled(page);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.match-popup.modal-in').count()).toBe(0);
+      await settled(page);
 
-    await scroll();
-    await page.mouse.click(...(await middleOf(page, '.tab-button-tomorrow')));
-    await expect
-      .poll(() => page.locator('.tab-button-tomorrow').getAttribute('aria-selected'))
-      .toBe('true');
-    expect(errors).toEqual([]);
-  });
+      await scroll();
+      await page.mouse.click(...(await middleOf(page, '.tab-button-tomorrow')));
+      await expect
+        .poll(() => page.locator('.tab-button-tomorrow').getAttribute('aria-selected'))
+        .toBe('true');
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 async function middleOf(page: Page, selector: string): Promise<[number, number]> {
