@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { getApps } from 'firebase/app';
-import { onChildAdded, onChildChanged, onChildRemoved } from 'firebase/database';
+import { getApps, initializeApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
+  onValue,
+  ref,
+} from 'firebase/database';
 import { demoProject } from '../../config/demo';
 import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
 import { createNodeRef, watchValue } from './database';
@@ -108,16 +116,78 @@ describe('delivered values', () => {
     try {
       const w = watch('values-d', ns);
       await w.next(1);
-      for (const on of listeners) expect(on).toBeCalledTimes(1);
+      // On the node and each level below it that the fallback learns changes at.
+      const attached = listeners.map((on) => on.mock.calls.length);
+      for (const count of attached) expect(count).toBeGreaterThan(0);
       db.set(ns, 'goal/today/score', '1 - 0');
       db.set(ns, 'goal/tomorrow/score', '0 - 0');
       await w.next(3);
-      for (const on of listeners) expect(on).toBeCalledTimes(1);
+      expect(listeners.map((on) => on.mock.calls.length)).toEqual(attached);
       const [first, , last] = w.values as { today: object; tomorrow: object }[];
       expect(last).toEqual(db.get(ns, 'goal'));
       expect(last!.today).not.toBe(first!.today);
       w.stop();
     } finally {
+      delete (Object.prototype as { _index?: unknown })._index;
+    }
+  });
+});
+
+describe('deliveries down the fallback', () => {
+  // Each value made from the one before and what the child events named must be the very
+  // value `val()` gives, key order and holes included, whatever the write.
+  it('equal what val() gives after each kind of write, and keep the leagues a write left alone', async () => {
+    const ns = 'demo-values-e';
+    const league = (name: string) => ({
+      league_th: name,
+      cells: [{ score: '0 - 0' }, { score: '1 - 0' }],
+    });
+    const day = (date: string) => ({ date_th: date, league: [league('ก'), league('ข')] });
+    db.set(ns, 'goal', { today: day('วันนี้'), tomorrow: day('พรุ่งนี้') });
+    Object.defineProperty(Object.prototype, '_index', {
+      configurable: true,
+      get: () => undefined,
+      set: () => undefined,
+    });
+    // The SDK's own conversion of the same node, on a client of its own.
+    const sdk = getDatabase(initializeApp(demoProject(ns, 1), 'values-e-sdk'));
+    connectDatabaseEmulator(sdk, '127.0.0.1', db.port);
+    const own: unknown[] = [];
+    const stopOwn = onValue(ref(sdk, 'goal'), (snapshot) => void own.push(snapshot.val()));
+    try {
+      const w = watch('values-e', ns);
+      await w.next(1);
+      const writes: [string, unknown][] = [
+        ['goal/today/league/1/cells/0/score', '2 - 0'],
+        ['goal/today/league/2', league('ค')],
+        ['goal/today/league/0', null],
+        [
+          'goal/today/league',
+          { k: league('k'), '-5': league('m'), 10: league('t'), 2: league('s') },
+        ],
+        ['goal/today/league/k/league_th', 'เค'],
+        ['goal/tomorrow', 'ไม่มี'],
+        ['goal/tomorrow', { date_th: 'กลับมา' }],
+        ['goal/yesterday', day('เมื่อวาน')],
+        ['goal', { today: day('ใหม่') }],
+      ];
+      for (const [i, [path, value]] of writes.entries()) {
+        db.set(ns, path, value);
+        await w.next(i + 2);
+        await expect.poll(() => own.length).toBe(i + 2);
+        const [mine, theirs] = [w.values.at(-1), own.at(-1)];
+        expect(mine, path).toStrictEqual(theirs);
+        expect(JSON.stringify(mine), path).toBe(JSON.stringify(theirs));
+      }
+      // A score changed in one league: the other league, and the other day, as they were.
+      type Value = { today: { league: unknown[] }; tomorrow: unknown };
+      const [first, second] = w.values as Value[];
+      expect(second!.today.league[0]).toBe(first!.today.league[0]);
+      expect(second!.today.league[1]).not.toBe(first!.today.league[1]);
+      expect(second!.tomorrow).toBe(first!.tomorrow);
+      w.stop();
+    } finally {
+      stopOwn();
       delete (Object.prototype as { _index?: unknown })._index;
     }
   });

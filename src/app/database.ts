@@ -1,5 +1,6 @@
 import { initializeApp } from 'firebase/app';
 import {
+  child,
   connectDatabaseEmulator,
   forceWebSockets,
   getDatabase,
@@ -417,14 +418,14 @@ function convertOr(convert: () => unknown, fallback: () => unknown): unknown {
  * The snapshot's tree and index are the SDK's own, undocumented members: should an upgrade
  * rename or reshape them (or a conversion fail on them), this falls back to `val()`
  * (docs/internals.md). `previous`, the value this gave for the delivery before, is what the
- * conversion keeps the unchanged parts of; with `touched`, the members of the node added,
- * changed or removed since (the subscription's child events tell them), it lets that
- * fallback convert only the members that changed; `fellBack` hears that it was taken.
+ * conversion keeps the unchanged parts of; with `touched`, what the delivery added, changed
+ * or removed down to `FALLBACK_LEVELS` below the node (child events tell them), it lets that
+ * fallback convert only the parts that changed; `fellBack` hears that it was taken.
  */
 export function valueOf(
   snapshot: DataSnapshot,
   previous?: unknown,
-  touched?: ReadonlySet<string>,
+  touched?: Touched,
   fellBack?: () => void,
 ): unknown {
   const inner = snapshot as unknown as { _node?: unknown; _index?: unknown };
@@ -432,7 +433,7 @@ export function valueOf(
   const index = inner._index;
   const fallback = () => {
     fellBack?.();
-    return changedMembers(snapshot, previous, touched) ?? snapshot.val();
+    return touched ? rebuilt(snapshot, previous, touched, 0) : snapshot.val();
   };
   if (!isTree(node) || !index) return fallback();
   const was = typeof previous === 'object' && previous !== null ? treeOf.get(previous) : undefined;
@@ -446,31 +447,146 @@ export function valueOf(
 const treeOf = new WeakMap<object, TreeNode>();
 
 /**
- * The value through documented calls alone, converting only the members `touched` names
- * and keeping the others' objects from `previous`; null where that cannot give what `val()`
- * gives (no record before, or keys that would make a list).
+ * What the child events of one delivery named below a node: each member added, changed or
+ * removed, with what they named inside it (empty where nothing inside it was named).
  */
-function changedMembers(
+export type Touched = Map<string, Touched>;
+
+/**
+ * How many levels below the node the fallback learns what changed: its members, theirs, and
+ * theirs (the home node's days, their date lines and league lists, and each league), so a
+ * change in one league converts that league, not the day around it.
+ */
+const FALLBACK_LEVELS = 3;
+
+/**
+ * The value of `snapshot` (at `depth` levels below the node) through documented calls alone:
+ * the members `touched` does not name keep their objects from `previous`, those it names are
+ * made again the same way one level down, and below `FALLBACK_LEVELS` converted with `val()`.
+ * What has no record before, or is no record now, is the snapshot's own `val()`.
+ */
+function rebuilt(
   snapshot: DataSnapshot,
   previous: unknown,
-  touched: ReadonlySet<string> | undefined,
-): Record<string, unknown> | null {
-  if (!touched || typeof previous !== 'object' || previous === null || Array.isArray(previous))
-    return null;
+  touched: Touched,
+  depth: number,
+): unknown {
+  if (!isObject(previous) || !snapshot.hasChildren()) return snapshot.val();
   const before = previous as Record<string, unknown>;
-  const keys = [...new Set([...Object.keys(before), ...touched])];
-  // Integer keys follow the SDK's list rule and its order: `val()` itself decides those.
-  if (keys.length === 0 || keys.some((key) => INTEGER_KEY.test(key))) return null;
-  keys.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  const value: Record<string, unknown> = {};
+  // The members now: those of before that nothing named, and those named that are there.
+  const keys = Object.keys(before).filter((key) => !touched.has(key));
+  for (const key of touched.keys()) if (snapshot.child(key).exists()) keys.push(key);
+  keys.sort(keyOrder);
+  const deeper = depth + 1 < FALLBACK_LEVELS;
+  const values = keys.map((key) => {
+    const named = touched.get(key);
+    const was = Object.hasOwn(before, key) ? before[key] : undefined;
+    if (named === undefined && was !== undefined) return was;
+    const member = snapshot.child(key);
+    if (was === undefined || !deeper) return member.val();
+    // Named, with nothing named inside it: a change `val()` does not show (its priority).
+    if (named!.size === 0 && isObject(was)) return was;
+    return rebuilt(member, was, named!, depth + 1);
+  });
+  return listOrRecord(keys, values);
+}
+
+/**
+ * The order of a node's children by key, as the service documents it for ordering by key
+ * (and `val()` gives them): keys that read as 32-bit integers first, by their value, then the
+ * others by their code units.
+ */
+function keyOrder(a: string, b: string): number {
+  if (a === b) return 0;
+  const x = int32Key(a);
+  const y = int32Key(b);
+  if (x !== null && y !== null) return x - y || a.length - b.length;
+  if (x !== null) return -1;
+  if (y !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+const INT32_KEY = /^-?(0*)\d{1,10}$/;
+const int32Key = (key: string): number | null => {
+  if (!INT32_KEY.test(key)) return null;
+  const value = Number(key);
+  return value >= -(2 ** 31) && value <= 2 ** 31 - 1 ? value : null;
+};
+
+/** Members as `val()` makes them: the SDK's list rule (see `plain`), or a record in order. */
+function listOrRecord(keys: readonly string[], values: readonly unknown[]): unknown {
+  let maxKey = 0;
+  let integerKeys = true;
   for (const key of keys) {
-    if (!touched.has(key)) value[key] = before[key];
-    else {
-      const child = snapshot.child(key);
-      if (child.exists()) value[key] = child.val();
-    }
+    if (integerKeys && INTEGER_KEY.test(key)) maxKey = Math.max(maxKey, Number(key));
+    else integerKeys = false;
   }
-  return Object.keys(value).length > 0 ? value : null;
+  if (integerKeys && maxKey < 2 * keys.length) {
+    const list: unknown[] = [];
+    keys.forEach((key, i) => (list[Number(key)] = values[i]));
+    return list;
+  }
+  const record: Record<string, unknown> = {};
+  keys.forEach((key, i) => (record[key] = values[i]));
+  return record;
+}
+
+/**
+ * Child listeners on the node and on what lies below it down to `FALLBACK_LEVELS`, each
+ * naming in `touched` what a delivery added, changed or removed. The child events of a
+ * delivery come before its value, the deeper ones first. Returns the function that ends them.
+ */
+function listenToChildren(
+  nodeRef: DatabaseReference,
+  touched: Touched,
+  refused: () => void,
+): () => void {
+  const listening = new Map<string, (() => void)[]>();
+  const name = (path: readonly string[], key: string) => {
+    let at = touched;
+    for (const segment of path) {
+      let inner = at.get(segment);
+      if (!inner) at.set(segment, (inner = new Map()));
+      at = inner;
+    }
+    if (!at.has(key)) at.set(key, new Map());
+  };
+  const listen = (path: readonly string[]) => {
+    const at = path.length === 0 ? nodeRef : child(nodeRef, path.join('/'));
+    const deeper = path.length + 1 < FALLBACK_LEVELS;
+    const named = (member: DataSnapshot) => name(path, member.key!);
+    listening.set(path.join('/'), [
+      onChildAdded(
+        at,
+        (member) => {
+          named(member);
+          if (deeper) listen([...path, member.key!]);
+        },
+        refused,
+      ),
+      onChildChanged(at, named, refused),
+      onChildRemoved(
+        at,
+        (member) => {
+          named(member);
+          if (deeper) stop(`${[...path, member.key!].join('/')}`);
+        },
+        refused,
+      ),
+    ]);
+  };
+  const stop = (prefix: string) => {
+    for (const [path, stops] of listening) {
+      if (path !== prefix && !path.startsWith(`${prefix}/`)) continue;
+      for (const end of stops) end();
+      listening.delete(path);
+    }
+  };
+  listen([]);
+  return () => {
+    for (const stops of listening.values()) for (const end of stops) end();
+    listening.clear();
+  };
 }
 
 /**
@@ -483,14 +599,13 @@ export function watchValue(node: NodeRef, deliver: (value: unknown) => void): ()
   if (instance.watchers++ === 0) instance.keeper.setWanted(true);
   // A cancelled listen (refused by the server) leaves the screen as it is.
   const refused = () => undefined;
-  // Which members of the node each delivery touched: the child events of a delivery come
-  // before its value, from the same listen. Only the conversion without the SDK's tree
-  // (`valueOf`'s fallback) needs them, so they are listened to from the first delivery that
-  // takes it: on the SDK's tree, three more listeners would cost the SDK work on every change
-  // for nothing. The delivery that takes it first is converted whole.
-  const touched = new Set<string>();
-  const touch = (child: DataSnapshot) => void touched.add(child.key!);
-  let children: (() => void)[] | undefined;
+  // What each delivery touched: the child events of a delivery come before its value. Only
+  // the conversion without the SDK's tree (`valueOf`'s fallback) needs them, so they are
+  // listened to from the first delivery that takes it: on the SDK's tree, more listeners
+  // would cost the SDK work on every change for nothing. The delivery that takes it first
+  // is converted whole.
+  const touched: Touched = new Map();
+  let children: (() => void) | undefined;
   let fellBack = false;
   const fallbackTaken = () => void (fellBack = true);
   let last: unknown;
@@ -498,11 +613,7 @@ export function watchValue(node: NodeRef, deliver: (value: unknown) => void): ()
     nodeRef,
     (snapshot) => {
       last = valueOf(snapshot, last, children && touched, fallbackTaken);
-      if (fellBack && !children) {
-        children = [onChildAdded, onChildChanged, onChildRemoved].map((on) =>
-          on(nodeRef, touch, refused),
-        );
-      }
+      if (fellBack && !children) children = listenToChildren(nodeRef, touched, refused);
       // A child listener's first events name every member already there, raised as it is
       // attached: none of them is a change.
       touched.clear();
@@ -512,7 +623,7 @@ export function watchValue(node: NodeRef, deliver: (value: unknown) => void): ()
   );
   const stop = () => {
     stopValue();
-    for (const stopChild of children ?? []) stopChild();
+    children?.();
   };
   // The client has just handed this subscriber what the early listen brought; the listen
   // itself stays, held by this subscriber now.

@@ -63,12 +63,13 @@ describe('deliveries through val()', () => {
     expect(JSON.parse(JSON.stringify(raw[3]))).toEqual(db.get(ns, 'goal'));
     stop();
 
-    // The changed sheet converted anew, all of it (the fallback was taken); the others not
-    // converted again at all.
+    // The changed league converted anew, all of it (the fallback was taken); the other
+    // league and the other sheets not converted again at all.
     type Sheet = { league: object[] };
-    const leagueOf = (i: number) => (raw[i]!.today as Sheet).league[1];
-    expect(leagueOf(1)).not.toBe(leagueOf(0));
-    expect(leagueOf(1)).toEqual(leagueOf(0));
+    const leagueOf = (i: number, l: number) => (raw[i]!.today as Sheet).league[l];
+    expect(leagueOf(1, 0)).not.toBe(leagueOf(0, 0));
+    expect(leagueOf(1, 1)).toBe(leagueOf(0, 1));
+    expect(raw[1]!.today).toEqual(db.get(ns, 'goal/today'));
     expect(raw[1]!.tomorrow).toBe(raw[0]!.tomorrow);
     const [first, second] = states as [ScreenState<HomeMembers>, ScreenState<HomeMembers>];
     expect(second.today).toEqual(decodeDaySheet(db.get(ns, 'goal/today')));
