@@ -2,34 +2,15 @@
 // transactions (a write carrying the hash of what it read) and listens that
 // say what the client already holds.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { get, ref, runTransaction } from 'firebase/database';
 import type { DataSnapshot } from 'firebase/database';
 import { nodeHash } from './hash';
-import { startLocalDatabase } from './server';
-import type { LocalDatabase } from './server';
-import { connectClient, rest, watch } from './test-clients';
-import type { TestClient } from './test-clients';
+import { databaseOfEachTest, rest, watch } from './test-clients';
 import { Tree } from './tree';
 
-let database: LocalDatabase;
-let clients: TestClient[];
-
-beforeEach(async () => {
-  database = await startLocalDatabase({ port: 0 });
-  clients = [];
-});
-
-afterEach(async () => {
-  await Promise.all(clients.map((client) => client.close()));
-  await database.close();
-});
-
-function client(namespace: string): TestClient {
-  const made = connectClient(database.port, namespace);
-  clients.push(made);
-  return made;
-}
+const local = databaseOfEachTest();
+const client = (namespace: string) => local.client(namespace);
 
 /** The hash the SDK computes of what a snapshot holds (its private tree). */
 function sdkHash(snapshot: DataSnapshot): string {
@@ -84,7 +65,7 @@ describe('the data hash', { timeout: 20_000 }, () => {
     const { db } = client('demo-hash');
     const mismatches: string[] = [];
     for (const [name, value] of cases) {
-      database.set('demo-hash', 'value', value);
+      local.database.set('demo-hash', 'value', value);
       const snapshot = await get(ref(db, 'value'));
       if (sdkHash(snapshot) !== localHash(value)) mismatches.push(name);
     }
@@ -115,7 +96,7 @@ describe('transactions', { timeout: 30_000 }, () => {
     );
     const results = await Promise.all(runs);
     expect(results.every((result) => result.committed)).toBe(true);
-    expect(database.get('demo-tx', 'counter')).toBe(200);
+    expect(local.database.get('demo-tx', 'counter')).toBe(200);
   });
 });
 
@@ -125,15 +106,10 @@ describe('a listen that carries the hash of what the client holds', { timeout: 3
   for (let i = 0; i < 500; i++) node[`m${i}`] = `match ${i} ` + 'x'.repeat(100);
   const nodeBytes = JSON.stringify(node).length;
 
-  /** Restarts the database on its port with `data`, as a crash and restart would. */
-  async function restart(data: Record<string, unknown>): Promise<void> {
-    const port = database.port;
-    await database.close();
-    database = await startLocalDatabase({ port, data });
-  }
+  const restart = (data: Record<string, unknown>) => local.restart(data);
 
   function openSession(namespace: string) {
-    return database
+    return local.database
       .connections()
       .namespaces[namespace]?.sessions.find((session) => session.listens.includes('/feed'));
   }
@@ -142,7 +118,7 @@ describe('a listen that carries the hash of what the client holds', { timeout: 3
     ['unchanged, gets no node again and keeps its copy', node, false],
     ['changed, gets the new node', { ...node, m7: 'changed' }, true],
   ])('coming back to a node %s', async (_name, afterRestart, sent) => {
-    database.set('demo-h', 'feed', node);
+    local.database.set('demo-h', 'feed', node);
     const seen = watch(ref(client('demo-h').db, 'feed'));
     await vi.waitFor(() => expect(seen.latest()).toEqual(node), WAIT);
     await restart({ 'demo-h': { feed: afterRestart } });
@@ -154,7 +130,7 @@ describe('a listen that carries the hash of what the client holds', { timeout: 3
     await vi.waitFor(() => expect(seen.latest()).toEqual(afterRestart), WAIT);
     expect(session.bytesSent > nodeBytes).toBe(sent);
     // A change below the node lands on the copy the client kept (or was sent).
-    await rest(database.url, 'PATCH', '/feed.json?ns=demo-h', '{"m1": "one"}');
+    await rest(local.database.url, 'PATCH', '/feed.json?ns=demo-h', '{"m1": "one"}');
     const changed = { ...afterRestart, m1: 'one' };
     await vi.waitFor(() => expect(seen.latest()).toEqual(changed), WAIT);
     expect(seen.values).toEqual(sent ? [node, afterRestart, changed] : [node, changed]);

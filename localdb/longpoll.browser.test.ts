@@ -80,13 +80,22 @@ async function freePort(): Promise<number> {
   return probe.port;
 }
 
-async function openPage(
-  namespace: string,
-  port: number,
-): Promise<{ page: Page; longPolls: string[] }> {
+interface OpenedPage {
+  readonly page: Page;
+  readonly longPolls: string[];
+  /** WebSockets of the page that are open or still opening. */
+  readonly sockets: { live: number };
+}
+
+async function openPage(namespace: string, port: number): Promise<OpenedPage> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const longPolls: string[] = [];
+  const sockets = { live: 0 };
+  page.on('websocket', (socket) => {
+    sockets.live += 1;
+    socket.on('close', () => (sockets.live -= 1));
+  });
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text()))
       longPolls.push(`blocked: ${message.text()}`);
@@ -95,7 +104,23 @@ async function openPage(
     if (request.url().includes('/.lp?')) longPolls.push(request.url());
   });
   await page.goto(`${pagesUrl}/?ns=${namespace}&port=${port}`);
-  return { page, longPolls };
+  return { page, longPolls, sockets };
+}
+
+/**
+ * Waits until a WebSocket attempt has failed and none is under way: the SDK then opens its
+ * next connection by long-polling. The flag alone is not enough: an attempt sets it as it
+ * starts, and one still connecting when the database comes back reaches it over WebSocket.
+ */
+async function untilWebSocketFailed({ page, sockets }: OpenedPage): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        sockets.live === 0 &&
+        (await page.evaluate((key) => localStorage.getItem(key), FAILURE_FLAG)) === 'true',
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 function latestValue(page: Page): Promise<unknown> {
@@ -132,21 +157,20 @@ describe.skipIf(!CHROMIUM)('the browser SDK in Chromium', { timeout: 90_000 }, (
       data: { 'demo-lp': { live: 'one' } },
     });
     const port = database.port;
-    const { page, longPolls } = await openPage('demo-lp', port);
+    const opened = await openPage('demo-lp', port);
+    const { page, longPolls } = opened;
     try {
       await waitForValue(page, 'one', 15_000);
       await database.close();
-      // Long enough for the reconnect attempts to fail and set the flag that makes the SDK long-poll.
-      await expect
-        .poll(() => page.evaluate((key) => localStorage.getItem(key), FAILURE_FLAG), {
-          timeout: 15_000,
-        })
-        .toBe('true');
+      await untilWebSocketFailed(opened);
       database = await startLocalDatabase({ port, data: { 'demo-lp': { live: 'two' } } });
       const recoveredInMs = await waitForValue(page, 'two', 30_000);
       expect(longPolls.length).toBeGreaterThan(0);
       expect(longPolls.filter((entry) => entry.startsWith('blocked'))).toEqual([]);
-      expect(await page.evaluate((key) => localStorage.getItem(key), FAILURE_FLAG)).toBeNull();
+      // A WebSocket clears it once it has had two answers; the value may come with the first.
+      await expect
+        .poll(() => page.evaluate((key) => localStorage.getItem(key), FAILURE_FLAG))
+        .toBeNull();
       console.info(
         `recovered ${recoveredInMs} ms after the restart, ${longPolls.length} long-poll answer(s)`,
       );
@@ -177,15 +201,11 @@ describe.skipIf(!CHROMIUM)('the browser SDK in Chromium', { timeout: 90_000 }, (
 
   it('connects when the page was loaded while the database was down', async () => {
     const port = await freePort();
-    const { page } = await openPage('demo-down', port);
+    const opened = await openPage('demo-down', port);
+    const { page } = opened;
     let database: LocalDatabase | undefined;
     try {
-      await expect
-        .poll(() => page.evaluate((key) => localStorage.getItem(key), FAILURE_FLAG), {
-          timeout: 15_000,
-        })
-        .toBe('true');
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await untilWebSocketFailed(opened);
       database = await startLocalDatabase({ port, data: { 'demo-down': { live: 'up' } } });
       await waitForValue(page, 'up', 30_000);
       // And a reload with the database up connects as well.

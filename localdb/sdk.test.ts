@@ -1,48 +1,29 @@
 // The real client SDK in Node against the local database.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { get, goOffline, limitToFirst, orderByChild, query, ref, set } from 'firebase/database';
-import { startLocalDatabase } from './server';
-import type { LocalDatabase } from './server';
-import { connectClient, rest, watch } from './test-clients';
-import type { TestClient } from './test-clients';
+import { databaseOfEachTest, rest, watch } from './test-clients';
 
 const WAIT = { timeout: 10_000, interval: 20 };
 
-let database: LocalDatabase;
-let clients: TestClient[];
-
-beforeEach(async () => {
-  database = await startLocalDatabase({ port: 0 });
-  clients = [];
-});
-
-afterEach(async () => {
-  await Promise.all(clients.map((client) => client.close()));
-  await database.close();
-});
-
-function client(namespace: string): TestClient {
-  const made = connectClient(database.port, namespace);
-  clients.push(made);
-  return made;
-}
+const local = databaseOfEachTest();
+const client = (namespace: string) => local.client(namespace);
 
 describe('value listeners with the real SDK', { timeout: 20_000 }, () => {
   it('keeps each namespace to its own data', async () => {
-    database.set('demo-one', 'score', 1);
-    database.set('demo-two', 'score', 2);
+    local.database.set('demo-one', 'score', 1);
+    local.database.set('demo-two', 'score', 2);
     const one = watch(ref(client('demo-one').db, 'score'));
     const two = watch(ref(client('demo-two').db, 'score'));
     await vi.waitFor(() => expect([one.latest(), two.latest()]).toEqual([1, 2]), WAIT);
-    await rest(database.url, 'PUT', '/score.json?ns=demo-two', '22');
+    await rest(local.database.url, 'PUT', '/score.json?ns=demo-two', '22');
     await vi.waitFor(() => expect(two.latest()).toBe(22), WAIT);
     expect(one.values).toEqual([1]);
-    expect(database.get('demo-one', 'score')).toBe(1);
+    expect(local.database.get('demo-one', 'score')).toBe(1);
   });
 
   it('delivers the current value first and only once: null when absent', async () => {
-    database.set('demo-a', 'present', 1);
+    local.database.set('demo-a', 'present', 1);
     const { db } = client('demo-a');
     const absent = watch(ref(db, 'nothing/here'));
     const present = watch(ref(db, 'present'));
@@ -53,7 +34,7 @@ describe('value listeners with the real SDK', { timeout: 20_000 }, () => {
   });
 
   it('gives an ancestor listener the whole new value after a REST PATCH of a deep leaf', async () => {
-    database.set('demo-a', 'match', {
+    local.database.set('demo-a', 'match', {
       home: { name: 'A', goals: 0 },
       away: { name: 'B', goals: 0 },
     });
@@ -66,7 +47,12 @@ describe('value listeners with the real SDK', { timeout: 20_000 }, () => {
         }),
       WAIT,
     );
-    const reply = await rest(database.url, 'PATCH', '/match/home.json?ns=demo-a', '{"goals": 1}');
+    const reply = await rest(
+      local.database.url,
+      'PATCH',
+      '/match/home.json?ns=demo-a',
+      '{"goals": 1}',
+    );
     expect(reply).toEqual({ status: 200, body: { goals: 1 } });
     await vi.waitFor(
       () =>
@@ -88,10 +74,10 @@ describe('value listeners with the real SDK', { timeout: 20_000 }, () => {
     ['PATCH removing the last child', 'PATCH', '/a/b/c.json', '{"old":null}', null],
     ['POST below', 'POST', '/a/b/c.json', '7', 'posted'],
   ])('fans out a %s to the listener', async (_name, method, path, body, expected) => {
-    database.set('demo-a', 'a/b/c', { old: 0 });
+    local.database.set('demo-a', 'a/b/c', { old: 0 });
     const listener = watch(ref(client('demo-a').db, 'a/b/c'));
     await vi.waitFor(() => expect(listener.latest()).toEqual({ old: 0 }), WAIT);
-    const reply = await rest(database.url, method, `${path}?ns=demo-a`, body);
+    const reply = await rest(local.database.url, method, `${path}?ns=demo-a`, body);
     expect(reply.status).toBe(200);
     if (expected === 'posted') {
       const key = (reply.body as { name: string }).name;
@@ -100,11 +86,11 @@ describe('value listeners with the real SDK', { timeout: 20_000 }, () => {
     } else {
       await vi.waitFor(() => expect(listener.latest()).toEqual(expected), WAIT);
     }
-    expect(listener.latest()).toEqual(database.get('demo-a', 'a/b/c'));
+    expect(listener.latest()).toEqual(local.database.get('demo-a', 'a/b/c'));
   });
 
   it('serves query listens by tag, the client doing the filtering', async () => {
-    database.set('demo-a', 'table', { t1: { pts: 3 }, t2: { pts: 1 }, t3: { pts: 2 } });
+    local.database.set('demo-a', 'table', { t1: { pts: 3 }, t2: { pts: 1 }, t3: { pts: 2 } });
     const lowest = watch(
       query(ref(client('demo-a').db, 'table'), orderByChild('pts'), limitToFirst(2)),
     );
@@ -112,7 +98,7 @@ describe('value listeners with the real SDK', { timeout: 20_000 }, () => {
       () => expect(lowest.latest()).toEqual({ t2: { pts: 1 }, t3: { pts: 2 } }),
       WAIT,
     );
-    await rest(database.url, 'PUT', '/table/t1/pts.json?ns=demo-a', '0');
+    await rest(local.database.url, 'PUT', '/table/t1/pts.json?ns=demo-a', '0');
     await vi.waitFor(
       () => expect(lowest.latest()).toEqual({ t1: { pts: 0 }, t2: { pts: 1 } }),
       WAIT,
@@ -123,26 +109,24 @@ describe('value listeners with the real SDK', { timeout: 20_000 }, () => {
     const big: Record<string, string> = {};
     for (let i = 0; i < 7000; i++) big[`item${i}`] = `${i}:` + 'v'.repeat(140);
     expect(JSON.stringify(big).length).toBeGreaterThan(1_000_000);
-    database.set('demo-a', 'big', big);
+    local.database.set('demo-a', 'big', big);
     const { db } = client('demo-a');
     const listener = watch(ref(db, 'big'));
     await vi.waitFor(() => expect(listener.latest()).toEqual(big), WAIT);
     // And from the client: its write goes out as a fragmented message.
     const changed = { ...big, item0: 'changed' };
     await set(ref(db, 'copy'), changed);
-    expect(database.get('demo-a', 'copy')).toEqual(changed);
+    expect(local.database.get('demo-a', 'copy')).toEqual(changed);
     expect((await get(ref(db, 'copy'))).val()).toEqual(changed);
   });
 
   it('is heard again after a restart on the same port, with no action from the client', async () => {
-    database.set('demo-a', 'live', 'before');
+    local.database.set('demo-a', 'live', 'before');
     const live = watch(ref(client('demo-a').db, 'live'));
     await vi.waitFor(() => expect(live.latest()).toBe('before'), WAIT);
-    const port = database.port;
-    await database.close();
-    database = await startLocalDatabase({ port, data: { 'demo-a': { live: 'after' } } });
+    await local.restart({ 'demo-a': { live: 'after' } });
     await vi.waitFor(() => expect(live.latest()).toBe('after'), WAIT);
-    await rest(database.url, 'PUT', '/live.json?ns=demo-a', '"later"');
+    await rest(local.database.url, 'PUT', '/live.json?ns=demo-a', '"later"');
     await vi.waitFor(() => expect(live.latest()).toBe('later'), WAIT);
   });
 
@@ -153,7 +137,7 @@ describe('value listeners with the real SDK', { timeout: 20_000 }, () => {
     watch(ref(second.db, 'clock'));
     watch(ref(client('demo-other').db, 'x'));
     await vi.waitFor(async () => {
-      const reply = await rest(database.url, 'GET', '/.inspect/connections.json');
+      const reply = await rest(local.database.url, 'GET', '/.inspect/connections.json');
       expect(reply.body).toMatchObject({
         total: 3,
         namespaces: {
@@ -162,7 +146,7 @@ describe('value listeners with the real SDK', { timeout: 20_000 }, () => {
         },
       });
     }, WAIT);
-    const report = database.connections().namespaces['demo-i']!;
+    const report = local.database.connections().namespaces['demo-i']!;
     expect(report.sessions.every((session) => session.bytesSent > 0)).toBe(true);
     expect(report.bytesSent).toBe(
       report.sessions.reduce((sum, session) => sum + session.bytesSent, 0),
@@ -171,13 +155,13 @@ describe('value listeners with the real SDK', { timeout: 20_000 }, () => {
     goOffline(first.db);
     goOffline(second.db);
     await vi.waitFor(() => {
-      const namespace = database.connections().namespaces['demo-i']!;
+      const namespace = local.database.connections().namespaces['demo-i']!;
       expect(namespace).toMatchObject({ connections: 0, listens: [], sessions: [] });
       expect(namespace.closedSessions.map((session) => session.listens).sort()).toEqual([
         ['/clock'],
         ['/goal'],
       ]);
     }, WAIT);
-    expect(database.connections().total).toBe(1);
+    expect(local.database.connections().total).toBe(1);
   });
 });

@@ -6,7 +6,10 @@ import type { FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue } from 'firebase/database';
 import type { Database, Query } from 'firebase/database';
 import { connect } from 'node:net';
+import { afterEach, beforeEach } from 'vitest';
 import WebSocket from 'ws';
+import { startLocalDatabase } from './server';
+import type { LocalDatabase, LocalDatabaseOptions } from './server';
 
 let appCount = 0;
 
@@ -25,6 +28,52 @@ export function connectClient(port: number, namespace: string): TestClient {
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', port);
   return { app, db, close: () => deleteApp(app) };
+}
+
+/** A local database of a test's own, and the SDK clients made on it. */
+export interface DatabaseOfTest {
+  /** The running test's database (a new one after `restart`). */
+  readonly database: LocalDatabase;
+  /** A new SDK client of `namespace` on the test's database, closed after the test. */
+  client(namespace: string): TestClient;
+  /** Stops the database and starts another on its port with `data`, as a crash and restart would. */
+  restart(data?: LocalDatabaseOptions['data']): Promise<void>;
+}
+
+/**
+ * Starts a database for each test of the calling file, and after the test closes the SDK
+ * clients made on it and then the database.
+ */
+export function databaseOfEachTest(): DatabaseOfTest {
+  let database: LocalDatabase | undefined;
+  let clients: TestClient[] = [];
+  beforeEach(async () => {
+    database = await startLocalDatabase({ port: 0 });
+    clients = [];
+  });
+  afterEach(async () => {
+    await Promise.all(clients.map((client) => client.close()));
+    await database?.close();
+  });
+  const running = (): LocalDatabase => {
+    if (!database) throw new Error('the database runs only inside a test');
+    return database;
+  };
+  return {
+    get database() {
+      return running();
+    },
+    client(namespace) {
+      const made = connectClient(running().port, namespace);
+      clients.push(made);
+      return made;
+    },
+    async restart(data) {
+      const { port } = running();
+      await running().close();
+      database = await startLocalDatabase({ port, data });
+    },
+  };
 }
 
 export interface Watch {

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { SideMenu } from '../screens/SideMenu';
 import { followColorScheme } from '../styles/colorScheme';
 import { APP_PRIMARY } from '../styles/colorTheme';
-import { keepClicksAfterScrolls, releasePopup } from './framework7';
+import { endUnslidClose, keepClicksAfterScrolls, releasePopup } from './framework7';
 import { closeTopmost, stepBack } from './goingBack';
 import { ROUTE_SEPARATOR } from './history';
 import { leaveApp, onBackButton } from './phoneShell';
@@ -52,7 +52,7 @@ export function Shell({ routes, showAdFull }: Props) {
       // The status bar is set up by the phone shell adapter, inside the shell only.
       statusbar={{ enabled: false }}
       colors={{ primary: APP_PRIMARY }}
-      on={{ popupBeforeDestroy: releasePopup, pageAfterIn: onPageIn }}
+      on={{ popupBeforeDestroy: releasePopup, pageAfterIn: onPageIn, panelClose: endUnslidClose }}
     >
       <SideMenu navigate={navigate} showAdFull={showAdFull} />
       <View

@@ -2,7 +2,7 @@ import Framework7 from 'framework7/lite';
 import Panel from 'framework7/components/panel';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
-import Framework7React from 'framework7-react';
+import Framework7React, { f7 } from 'framework7-react';
 import { isPrecomputed } from '../styles/colorTheme';
 
 // Only the components whose behaviour the screens use; the rest of the framework stays out
@@ -68,4 +68,30 @@ export function keepClicksAfterScrolls(): () => void {
     window.removeEventListener('pointerdown', onPointerDown, true);
     window.removeEventListener('click', onClick, true);
   };
+}
+
+interface ClosingPanel {
+  readonly el: HTMLElement;
+  readonly opened: boolean;
+}
+
+/**
+ * Framework7 ends a panel's close on the `transitionend` of its slide. A close that comes
+ * while the opening slide has only just started (Escape at once after Enter) reverses a
+ * slide that has not moved: the browser cancels it and runs none back, so no `transitionend`
+ * ever comes. The panel would stay half closed for good: its backdrop over the screen, the
+ * focus in the hidden menu, and no panel allowed to open again. When the frame after the
+ * close shows no slide running on a panel still closing, its close is ended here, and the
+ * waiters Framework7 left for the slides that never ended are taken off, so that they do not
+ * end the next opening's slide twice.
+ */
+export function endUnslidClose(panel: ClosingPanel): void {
+  requestAnimationFrame(() => {
+    const { el } = panel;
+    if (panel.opened || !el.classList.contains('panel-out')) return;
+    if (el.getAnimations().some((slide) => slide.playState === 'running')) return;
+    // Undocumented: the method that a slide's end calls (docs/internals.md).
+    (panel as ClosingPanel & { onClosed(): void }).onClosed();
+    f7.$(el).off('transitionend');
+  });
 }

@@ -26,4 +26,12 @@ describe('the Framework7 internals the app leans on', () => {
     const popup = source('components/popup/popup-class.js');
     expect(popup).toMatch(/popup\.once\('popupDestroy', \(\) => \{[^}]*app\.off\('touchmove'/);
   });
+
+  it("a panel's close ends on its slide's transitionend, through onClosed, which the app calls when no slide runs", () => {
+    const panel = source('components/panel/panel-class.js');
+    expect(panel).toMatch(/\n {2}onClosed\(\) \{/);
+    expect(panel).toMatch(
+      /transitionEndTarget\.transitionEnd\(\(\) => \{\s*transitionEnd\(\);\s*\}\);\s*\$el\.removeClass\('panel-in'\)\.addClass\('panel-out'\);/,
+    );
+  });
 });

@@ -201,3 +201,47 @@ async function middleOf(page: Page, selector: string): Promise<[number, number]>
   const box = (await page.locator(selector).boundingBox())!;
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
+
+describe('the side menu closed as it opens', () => {
+  // Escape at once after Enter reverses a slide that has not moved yet: the browser cancels
+  // it and runs none back. The menu must still end its close: focus on the menu button, no
+  // backdrop over the screen, and a menu that opens again.
+  it('gives the focus back to the menu button, and opens again after', async () => {
+    const { page, errors } = await harness.open({ at: AT });
+    await page.locator('#tab-today .score-button').nth(2).waitFor();
+    const menu = page.getByRole('button', { name: 'เมนู', exact: true });
+    const focusedOn = (selector: string) =>
+      page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
+    const closedAgain = async () => {
+      await expect.poll(() => page.locator('.side-menu.panel-in').count()).toBe(0);
+      await settled(page);
+      await expect.poll(() => focusedOn('.page-current .menu-button')).toBe(true);
+      expect(await page.locator('.panel-backdrop-in, .side-menu.panel-out').count()).toBe(0);
+    };
+    for (let round = 0; round < 3; round++) {
+      await menu.focus();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Escape');
+      await closedAgain();
+    }
+    // The same with the Escape landing as the slide starts, whatever the load: heard on the
+    // document, after Framework7's own listener on the panel has marked the slide started.
+    await page.evaluate(() => {
+      const panel = document.querySelector('.side-menu')!;
+      const escape = (event: Event) => {
+        if (event.target !== panel) return;
+        document.removeEventListener('transitionstart', escape);
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      };
+      document.addEventListener('transitionstart', escape);
+    });
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    await closedAgain();
+
+    await page.keyboard.press('Enter');
+    await page.locator('.side-menu.panel-in').waitFor();
+    await expect.poll(() => focusedOn('.side-menu .menu-entry a')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});

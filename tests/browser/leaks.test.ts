@@ -46,6 +46,7 @@ type Router = {
   back(options: { animate: boolean }): void;
 };
 type RootWithApp = Element & { f7?: { views: { main?: { router: Router } } } };
+type RoutedPage = { f7Page?: { pageFrom?: unknown } };
 
 /** Pushes a screen and goes back without the page transitions, which only cost time here. */
 async function route(page: Page, path: string | null): Promise<void> {
@@ -61,8 +62,20 @@ async function route(page: Page, path: string | null): Promise<void> {
   }, path);
 }
 
-/** The heap in use and the DOM nodes alive after a full collection. */
+/**
+ * The heap in use, the DOM nodes alive and the event listeners after a full collection.
+ * Framework7's router keeps the page data of the screen last gone from in home's own
+ * (`f7Page.pageFrom`), and through it that whole screen, until a later move replaces it: on a
+ * day of 20 matches 291 or 397 of its nodes, depending on the order in which the router's
+ * callbacks ran. That one reference is dropped before counting (the router sets it again at
+ * the next move), so that the count holds what the app itself keeps: the same to the node
+ * from visit to visit.
+ */
 async function memory(page: Page): Promise<{ heap: number; nodes: number; listeners: number }> {
+  await page.evaluate(() => {
+    const home = document.querySelector('.home-screen') as (Element & RoutedPage) | null;
+    if (home?.f7Page) home.f7Page.pageFrom = null;
+  });
   const cdp = await page.context().newCDPSession(page);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -94,8 +107,6 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 // Event listeners must not grow at all: a visit may still hold a few of its own at either
 // sample (a request under way, a connection being opened), never one more per visit.
 const LISTENERS_IN_FLIGHT = 4;
-/** DOM nodes of the screen closed last, which may still be held at a sample: 106 for a day. */
-const NODES_IN_FLIGHT = 120;
 
 /** Visits again and again and bounds what each visit keeps: heap, DOM nodes and event listeners. */
 async function measureCycles(
@@ -123,11 +134,9 @@ async function measureCycles(
       `DOM nodes ${start.nodes} → ${end.nodes}, listeners ${start.listeners} → ${end.listeners}`,
   );
   expect(perVisit).toBeLessThanOrEqual(HEAP_PER_VISIT);
-  // The screen closed last may still be held until a later visit, at one sample and not at
-  // the other (a day of 20 matches: 1633 or 1739 nodes, either way round on a loaded
-  // machine): one such screen is allowed beside a tenth of a node a visit; a copy of the
-  // screen kept each visit measured 3,733 nodes more.
-  expect(end.nodes - start.nodes).toBeLessThanOrEqual(CYCLES / 10 + NODES_IN_FLIGHT);
+  // A tenth of a node a visit; a copy of the screen kept each visit measured 3,733 nodes
+  // more, and one text node kept a visit 100.
+  expect(end.nodes - start.nodes).toBeLessThanOrEqual(CYCLES / 10);
   expect(end.listeners - start.listeners).toBeLessThanOrEqual(LISTENERS_IN_FLIGHT);
 }
 

@@ -186,15 +186,36 @@ describe('day tabs under a finger', () => {
     },
   );
 
+  // The end state alone does not show the hold: a fling that ran on past the neighbour
+  // (Chromium's snapping lets it, `scroll-snap-stop` or not) is slid back to it once it
+  // stops. So the row must not have scrolled beyond the neighbour during the first fling.
+  // (The next touch can still find the row jumping towards the tab the first fling was
+  // snapping to; that second flick is checked by its end state only.)
   it.each([4, 6, 9, 12])(
-    'a flick at %s px/ms over most of the row moves one tab',
+    'a flick at %s px/ms over most of the row moves one tab, held there as it flings',
     async (speed) => {
       const page = await openHome(bangkok(7, 9), 'android');
       const row = (await page.locator('.day-tabs').boundingBox())!;
       await page.locator('.tab-button-yesterday').tap();
       await expect.poll(() => state(page)).toEqual(shows('yesterday'));
+      // The farthest the row scrolls either way, in tabs, from here on.
+      await page.locator('.day-tabs').evaluate((el) => {
+        const reach = { least: el.scrollLeft, most: el.scrollLeft };
+        (window as { reach?: typeof reach }).reach = reach;
+        el.addEventListener('scroll', () => {
+          reach.least = Math.min(reach.least, el.scrollLeft);
+          reach.most = Math.max(reach.most, el.scrollLeft);
+        });
+      });
+      const reached = () =>
+        page.locator('.day-tabs').evaluate((el) => {
+          const { least, most } = (window as { reach?: { least: number; most: number } }).reach!;
+          const tabs = (x: number) => Math.round((x / el.clientWidth) * 100) / 100;
+          return { least: tabs(least), most: tabs(most) };
+        });
       await flick(page, row, 0.95, 0.05, speed);
       await expect.poll(() => state(page)).toEqual(shows('today'));
+      expect(await reached()).toEqual({ least: 0, most: 1 });
       // The fling stopped at today is over before the next one starts.
       await expect
         .poll(() => page.locator('.day-tabs').evaluate((el) => el.style.overflowX))
