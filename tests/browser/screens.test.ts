@@ -105,6 +105,37 @@ describe('home screen', () => {
     ).toBe(10);
   });
 
+  it('lands a jump of the scroll position where it was sent, and draws the leagues there', async () => {
+    // Once the browser kept the empty space below the drawing in place as the leagues there
+    // were drawn, and each drawing scrolled on by its height, to the end of the sheet.
+    const at = bangkok(12, 16);
+    const rows = Array.from({ length: 10 }, (_, i) => match({ home: `ทีม ${i}` }));
+    const leagues = Array.from({ length: 30 }, (_, i) => ({ name: `ลีก ${i}`, cells: rows }));
+    const sheet = daySheet('วันนี้', leagues);
+    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', {
+      today: sheet,
+      tomorrow: sheet,
+      yesterday: sheet,
+    });
+    const { page } = await harness.open({ at });
+    const tab = page.locator('#tab-today');
+    await tab.locator('.league-block').first().waitFor();
+    const inView = () =>
+      tab.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        return [...el.querySelectorAll('.league-block')]
+          .filter((block) => {
+            const box = block.getBoundingClientRect();
+            return box.bottom > top && box.top < top + el.clientHeight;
+          })
+          .map((block) => block.querySelector('th')!.textContent);
+      });
+    await tab.evaluate((el) => (el.scrollTop = 3000));
+    await expect.poll(inView).toContain('ลีก 6');
+    await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(await tab.evaluate((el) => el.scrollTop)).toBe(3000);
+  });
+
   it('keeps what it showed when a delivery lacks a day or the whole node', async () => {
     const at = bangkok(13, 9);
     const ns = scoreNamespaceAt(at);
