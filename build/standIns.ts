@@ -54,6 +54,18 @@ export const STAND_INS: readonly StandIn[] = [
     exports: ['default'],
   },
   {
+    // The phone shell's adapter sets the status bar up (src/app/phoneShell.ts); the app turns
+    // Framework7's off (`statusbar={{ enabled: false }}` in src/app/Shell.tsx), and nothing
+    // calls its methods.
+    file: 'framework7/components/statusbar/statusbar.js',
+    why: 'the status bar is the phone shell adapter’s',
+    // Should the app turn it on, the start says so.
+    code: `export default { name: 'statusbar', on: { init() {
+      if (this.params.statusbar?.enabled !== false)
+        throw new Error('framework7/components/statusbar/statusbar.js is left out of the build: the status bar is the phone shell adapter’s');
+    } } };`,
+  },
+  {
     // The app registers no service worker: the module's parameters stay, with nothing to do.
     file: 'framework7/modules/service-worker/service-worker.js',
     why: 'the app registers no service worker',

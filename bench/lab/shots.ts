@@ -8,9 +8,11 @@
 //
 // Both looks, light and dark, 412 and 360 px wide: the preloader (no database answers), home,
 // the tomorrow tab, the side menu, a pushed day screen, the match popup over it, the analysis,
-// tips and not-found screens. `diff` lists every picture whose pixels differ, with how many.
+// tips and not-found screens; beside each picture, every element's computed style (and its
+// ::before and ::after). `diff` lists every picture whose pixels differ, with how many, and
+// every element whose computed style differs.
 
-import { mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -75,6 +77,21 @@ async function take(dir: string): Promise<void> {
           });
           const shot = async (page: Page, name: string) => {
             await still(page);
+            // A string, so that no helper of the script's compiler is called in the page. A
+            // spinner that turns for ever is held at its start, as in the picture.
+            const styles = (await page.evaluate(`document.getAnimations().forEach((a) => {
+              if (a.effect?.getTiming().iterations === Infinity) { a.pause(); a.currentTime = 0; }
+            });
+            [...document.querySelectorAll('*')].map((el) => {
+              const text = (style) => [...style].map((p) => p + ':' + style.getPropertyValue(p)).join(';');
+              return [el.tagName.toLowerCase() + '.' + [...el.classList].join('.'),
+                text(getComputedStyle(el)), text(getComputedStyle(el, '::before')),
+                text(getComputedStyle(el, '::after'))].join('\\n');
+            })`)) as string[];
+            writeFileSync(
+              join(dir, `${look}-${scheme}-${width}-${name}.json`),
+              JSON.stringify(styles),
+            );
             await page.screenshot({
               path: join(dir, `${look}-${scheme}-${width}-${name}.png`),
               // A spinner that turns for ever is drawn at its start, the same in every picture.
@@ -154,8 +171,28 @@ async function diff(a: string, b: string): Promise<void> {
       differing++;
       console.log(`${name}: ${pixels < 0 ? 'sizes differ' : `${pixels} pixels differ`}`);
     }
+    const json = name.replace(/\.png$/, '.json');
+    if (existsSync(join(a, json)) && existsSync(join(b, json))) {
+      // Custom properties aside: a stylesheet may write a constant in where it is read.
+      const standard = (style: string) =>
+        style
+          .split(/(?<=\n)|;/)
+          .filter((entry) => !entry.startsWith('--'))
+          .join(';');
+      const [p, q] = [a, b].map((dir) =>
+        (JSON.parse(readFileSync(join(dir, json), 'utf8')) as string[]).map(standard),
+      );
+      const changed = p!.filter((style, i) => style !== q![i]);
+      if (p!.length !== q!.length || changed.length) {
+        differing++;
+        console.log(
+          `${json}: ${p!.length} / ${q!.length} elements, ${changed.length} styles differ`,
+        );
+        for (const style of changed.slice(0, 3)) console.log(`  ${style.split('\n')[0]}`);
+      }
+    }
   }
-  console.log(`${names.length} pictures compared, ${differing} differ`);
+  console.log(`${names.length} pictures and their styles compared, ${differing} differ`);
   if (differing) process.exitCode = 1;
 }
 
