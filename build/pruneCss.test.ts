@@ -83,6 +83,11 @@ describe('pruning unused CSS', () => {
       ':root{--named:8px}.x{margin:var(--named)}',
     ],
     [
+      'read somewhere with a fallback in parentheses',
+      ':root{--a:8px}.x{margin:var(--a)}.y{margin:var(--a, calc(1px + 2px))}',
+      ':root{--a:8px}.x{margin:var(--a)}.y{margin:var(--a, calc(1px + 2px))}',
+    ],
+    [
       'read by another custom property',
       ':root{--a:8px}.x{--b:calc(var(--a) * 2)}',
       '.x{--b:calc(8px * 2)}',

@@ -32,6 +32,8 @@ function dropEmpty(container: Container): void {
 }
 
 const VAR = /var\(\s*(--[\w-]+)/g;
+// var(--name) and var(--name, fallback), where the fallback holds no parenthesis.
+const SIMPLE_VAR = /var\(\s*(--[\w-]+)\s*(?:,[^()]*)?\)/g;
 
 export interface Kept {
   /** The classes an element of the app can have. */
@@ -126,15 +128,19 @@ export function foldConstants(css: string, named: ReadonlySet<string>): string {
     )
       constants.set(decl.prop, decl.value.trim());
   });
+  // A reading with a fallback of its own parentheses is left as it is: so is its property.
+  root.walkDecls((decl) => {
+    for (const [, name] of decl.value.replace(SIMPLE_VAR, '').matchAll(VAR))
+      constants.delete(name!);
+  });
   root.walkDecls((decl) => {
     if (constants.has(decl.prop)) {
       decl.remove();
       return;
     }
     if (!decl.value.includes('var(')) return;
-    // var(--name) and var(--name, fallback), where the fallback holds no parenthesis.
     decl.value = decl.value.replace(
-      /var\(\s*(--[\w-]+)\s*(?:,[^()]*)?\)/g,
+      SIMPLE_VAR,
       (whole, name: string) => constants.get(name) ?? whole,
     );
   });
