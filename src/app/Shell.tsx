@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { SideMenu } from '../screens/SideMenu';
 import { followColorScheme } from '../styles/colorScheme';
 import { APP_PRIMARY } from '../styles/colorTheme';
-import { releasePopup } from './framework7';
+import { keepClicksAfterScrolls, releasePopup } from './framework7';
 import { closeTopmost, stepBack } from './goingBack';
 import { ROUTE_SEPARATOR } from './history';
 import { leaveApp, onBackButton } from './phoneShell';
@@ -37,7 +37,11 @@ export function Shell({ routes, showAdFull }: Props) {
       if (event.key === 'Escape' && closeTopmost()) event.preventDefault();
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    const letClicksGo = keepClicksAfterScrolls();
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      letClicksGo();
+    };
   }, []);
   // Before the first paint, so that a dark system never sees the light look flash by.
   useLayoutEffect(() => followColorScheme(document.querySelector('.framework7-root')!), []);

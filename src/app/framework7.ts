@@ -39,3 +39,33 @@ prototype.setColors = function setColors(this: ColoredApp) {
 export function releasePopup(popup: { emit(event: string): void }): void {
   popup.emit('local::popupDestroy');
 }
+
+/**
+ * Framework7 takes the click that follows a finger that moved (a scroll, a swipe) for the
+ * browser's late click of that finger and drops it, and forgets the finger only at the next
+ * click. A finger that moved makes no click, so the one it drops is the next press of a key,
+ * a mouse or a screen reader: after every scroll of a day, the first such press did nothing.
+ * Before Framework7 judges a click that no finger made (a key's or a screen reader's has no
+ * count of presses), a click on the page's root, where no handler acts, makes it forget the
+ * finger. A finger's own click is left to its judgement.
+ */
+export function keepClicksAfterScrolls(): () => void {
+  let byFinger = false;
+  let forgetting = false;
+  const onPointerDown = (event: PointerEvent) => {
+    byFinger = event.pointerType === 'touch';
+  };
+  const onClick = (event: MouseEvent) => {
+    if (forgetting || (byFinger && event.detail !== 0)) return;
+    forgetting = true;
+    document.documentElement.dispatchEvent(new MouseEvent('click'));
+    forgetting = false;
+  };
+  // On the window, so as to come before Framework7's own, on the document.
+  window.addEventListener('pointerdown', onPointerDown, true);
+  window.addEventListener('click', onClick, true);
+  return () => {
+    window.removeEventListener('pointerdown', onPointerDown, true);
+    window.removeEventListener('click', onClick, true);
+  };
+}

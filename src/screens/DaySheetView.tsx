@@ -5,7 +5,7 @@ import { sameShape } from '../feeds/compare';
 import { useFeedPart, type FeedState } from '../feeds/useFeedBinding';
 import { queueDrawing, ROWS_PER_FRAME } from './drawQueue';
 import { LeagueTable } from './LeagueTable';
-import { SheetContext, shapedSheets } from './sheetState';
+import { SheetContext, SheetWatch, shapedSheets } from './sheetState';
 import { Loading } from './Loading';
 import {
   DEFAULT_METRICS,
@@ -176,6 +176,7 @@ export const DaySheetView = memo(function DaySheetView({ loading, sheet, day, ra
               from={from}
               to={to}
               rowHeight={metrics.row}
+              height={metrics.header + value.cells.length * metrics.row}
             />
           );
         })}
@@ -209,7 +210,8 @@ const noSheet = () => EMPTY_DAY_SHEET;
 
 /**
  * The day's sheet from the screen's state, read (and so decoded) once it no longer loads.
- * It draws again when its blocks change; its tables follow their own leagues (sheetState.ts).
+ * It draws again when its blocks change; its tables and rows follow their own leagues and
+ * records (sheetState.ts).
  */
 export function FeedDaySheet({ feed, day, loading, ...rest }: FeedProps) {
   const [shaped] = useState(() => shapedSheets(sameShape));
@@ -218,9 +220,11 @@ export function FeedDaySheet({ feed, day, loading, ...rest }: FeedProps) {
     [day, shaped],
   );
   const sheet = useFeedPart(feed, loading ? noSheet : read);
-  const source = useMemo(() => ({ feed, day }), [feed, day]);
+  const watch = useMemo(() => new SheetWatch(feed, day), [feed, day]);
+  // Told from the sheet as first drawn on; a sheet still loading holds no table or row.
+  useLayoutEffect(() => (loading ? undefined : watch.follow()), [watch, loading]);
   return (
-    <SheetContext.Provider value={source}>
+    <SheetContext.Provider value={watch}>
       <DaySheetView sheet={sheet} day={day} loading={loading} {...rest} />
     </SheetContext.Provider>
   );

@@ -76,9 +76,12 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
         unlock();
         gestureRef.current.touched = true;
         gestureRef.current.from = nearest();
-      } else if (fingers === 0 && !settles) {
-        // The finger may lift with the row standing still: no scroll would follow.
-        onScroll();
+      } else if (fingers === 0) {
+        // The finger may lift with the row standing still: no scroll would follow. And a
+        // gesture of two fingers, which the browser takes for a pinch, leaves the row where
+        // they left it, with no end of scrolling reported.
+        if (settles) settleIfStill();
+        else onScroll();
       }
     };
     const settle = () => {
@@ -96,9 +99,11 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
       }
       gestureRef.current.touched = false;
       let index = nearest();
-      if (from !== null && Math.abs(index - from) > 1) {
-        // A fling that got past the neighbour all the same goes back to it.
-        index = from + Math.sign(index - from);
+      // A fling that got past the neighbour all the same goes back to it.
+      if (from !== null && Math.abs(index - from) > 1) index = from + Math.sign(index - from);
+      // And a row the browser left off a whole tab (the fling past the neighbour, two fingers
+      // it took for a pinch) slides onto it.
+      if (Math.abs(el.scrollLeft - index * width()) >= 1) {
         el.scrollTo({ left: index * width(), behavior: 'smooth' });
       }
       if (index !== selectedRef.current) {
@@ -137,6 +142,15 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
     const onScroll = () => {
       clearTimeout(timer);
       timer = window.setTimeout(settle, 150);
+    };
+    // Settles a row that has not moved since the last finger lifted; one still moving
+    // (snapping, a fling) settles at the end of its scroll.
+    const settleIfStill = () => {
+      const left = el.scrollLeft;
+      clearTimeout(timer);
+      timer = window.setTimeout(() => {
+        if (Math.abs(el.scrollLeft - left) < 1) settle();
+      }, 150);
     };
     const settles = 'onscrollend' in window;
     const onRowScroll = () => {

@@ -246,6 +246,48 @@ describe('a table following deliveries', () => {
   });
 });
 
+describe('leagues keyed by name', () => {
+  const league = (name: string, score: string) => ({
+    league_th: name,
+    cells: { m1: { ...base, score: '? - ?' }, m2: { ...base, score } },
+  });
+  // A league put above another moves it down the sheet: a later change in the moved league
+  // must still reach its row, found by its key rather than by where it stood.
+  it('follows a league moved down by one put above it, in the same delivery and after', () => {
+    const { deliver, shown } = sheetOf('live', {
+      date_th: 'วันนี้',
+      league: { k: league('ลีก ก', '1 - 0'), m: league('ลีก ข', '0 - 0') },
+    });
+    const scores = () => shown().map((table) => table.map((row) => row[2]));
+    deliver({
+      date_th: 'วันนี้',
+      league: {
+        k: league('ลีก ก', '1 - 0'),
+        l: league('ลีก ใหม่', '5 - 5'),
+        m: league('ลีก ข', '0 - 1'),
+      },
+    });
+    expect(scores()).toEqual([
+      ['? - ?', '1 - 0'],
+      ['? - ?', '5 - 5'],
+      ['? - ?', '0 - 1'],
+    ]);
+    deliver({
+      date_th: 'วันนี้',
+      league: {
+        k: league('ลีก ก', '1 - 0'),
+        l: league('ลีก ใหม่', '5 - 5'),
+        m: league('ลีก ข', '0 - 2'),
+      },
+    });
+    expect(scores()).toEqual([
+      ['? - ?', '1 - 0'],
+      ['? - ?', '5 - 5'],
+      ['? - ?', '0 - 2'],
+    ]);
+  });
+});
+
 // A member is drawn wherever it stands: markup in any of them (the kick-off time of a match
 // not started, a status that is no code, a score, a name, a tag, a price) must stay text.
 describe('markup in every member of a row', () => {

@@ -3,46 +3,57 @@ import type { DayWord, League, MatchRecord } from '../feeds/records';
 import { Markers } from './Markers';
 import { boldSide, nameThenTag, rowHomeText, rowMarkers } from './markerRules';
 import { useOpenPopup } from './popupContext';
-import { useLeague } from './sheetState';
+import { useLeague, useRecord } from './sheetState';
 import { Words } from './Words';
 
 interface RowProps {
+  readonly leagueId: string;
   readonly matchId: string;
+  /** Where the league and the match stood when the table drew the row: looked up there first. */
+  readonly leagueIndex: number;
+  readonly index: number;
+  /** The record the table drew the row with; the row follows it in the screen's state. */
   readonly match: MatchRecord;
 }
 
 // Records are shared from one delivery to the next wherever nothing changed (decode.ts), so
-// a row, like its table, draws again exactly when its record is another object.
-const MatchRow = memo(function MatchRow({ matchId, match }: RowProps) {
-  const bold = boldSide(match.ured);
-  const home = rowHomeText(match);
-  const away = nameThenTag(match.away, match.away_no);
-  return (
-    <tr>
-      <td className="cell-status">
-        <Markers markers={rowMarkers(match)} />
-      </td>
-      <td className={bold === 'home' ? 'cell-home favoured' : 'cell-home'}>
-        <Words text={home} />
-      </td>
-      <td className="cell-score">
-        {/* Named with the match, as a row reads: home side, score, away side. */}
-        <button
-          type="button"
-          className="score-button"
-          data-match={matchId}
-          aria-label={`${home} ${match.score} ${away}`}
-        >
-          {match.score}
-        </button>
-      </td>
-      <td className={bold === 'away' ? 'cell-away favoured' : 'cell-away'}>
-        <Words text={away} />
-      </td>
-      <td className="cell-price">{match.price}</td>
-    </tr>
-  );
-});
+// a row draws again exactly when its record is another object: told so by its sheet
+// (sheetState.ts), or handed another one by its table.
+const MatchRow = memo(
+  function MatchRow({ leagueId, matchId, leagueIndex, index, match: given }: RowProps) {
+    const match = useRecord(leagueId, leagueIndex, matchId, index, given);
+    const bold = boldSide(match.ured);
+    const home = rowHomeText(match);
+    const away = nameThenTag(match.away, match.away_no);
+    return (
+      <tr>
+        <td className="cell-status">
+          <Markers markers={rowMarkers(match)} />
+        </td>
+        <td className={bold === 'home' ? 'cell-home favoured' : 'cell-home'}>
+          <Words text={home} />
+        </td>
+        <td className="cell-score">
+          {/* Named with the match, as a row reads: home side, score, away side. */}
+          <button
+            type="button"
+            className="score-button"
+            data-match={matchId}
+            aria-label={`${home} ${match.score} ${away}`}
+          >
+            {match.score}
+          </button>
+        </td>
+        <td className={bold === 'away' ? 'cell-away favoured' : 'cell-away'}>
+          <Words text={away} />
+        </td>
+        <td className="cell-price">{match.price}</td>
+      </tr>
+    );
+  },
+  // Where it stood only speeds up finding it: a row moved in its table is drawn as it was.
+  (a, b) => a.match === b.match && a.matchId === b.matchId && a.leagueId === b.leagueId,
+);
 
 interface TableProps {
   /** The league as its sheet drew it; the table follows it in the screen's state. */
@@ -58,6 +69,11 @@ interface TableProps {
   readonly from?: number;
   readonly to?: number;
   readonly rowHeight?: number;
+  /**
+   * The block's height as its sheet estimates it: what it stands for while off screen until
+   * it is first laid out (then the height it had last).
+   */
+  readonly height?: number;
 }
 
 /** Rows of a long table that are not drawn: their height, empty. */
@@ -83,8 +99,8 @@ function useScoreClicks(day: DayWord, leagueId: string) {
 }
 
 /**
- * One league of a day sheet: a header row and one row per match. It draws again only for
- * another league record, which a delivery gives only to a league it changed.
+ * One league of a day sheet: a header row and one row per match. It draws again when its
+ * rows change place or number, or its name changes; a change inside a row draws that row.
  */
 export const LeagueTable = memo(function LeagueTable({
   league: given,
@@ -94,6 +110,7 @@ export const LeagueTable = memo(function LeagueTable({
   from = 0,
   to = Infinity,
   rowHeight = 46,
+  height,
 }: TableProps) {
   const league = useLeague(leagueId, index, given);
   const rows = league.cells.length;
@@ -103,7 +120,11 @@ export const LeagueTable = memo(function LeagueTable({
   // The block around the table is what skips drawing off screen: a table itself
   // cannot take content-visibility.
   return (
-    <div className="league-block" data-league={leagueId}>
+    <div
+      className="league-block"
+      data-league={leagueId}
+      style={height === undefined ? undefined : { containIntrinsicSize: `auto ${height}px` }}
+    >
       <table className="league-table" onClick={onClick}>
         <colgroup>
           <col className="col-status" />
@@ -124,8 +145,15 @@ export const LeagueTable = memo(function LeagueTable({
         <tbody>
           {start > 0 && <SkippedRows height={start * rowHeight} />}
           {(start === 0 && end === rows ? league.cells : league.cells.slice(start, end)).map(
-            ({ id, value }) => (
-              <MatchRow key={id} matchId={id} match={value} />
+            ({ id, value }, i) => (
+              <MatchRow
+                key={id}
+                leagueId={leagueId}
+                matchId={id}
+                leagueIndex={index}
+                index={start + i}
+                match={value}
+              />
             ),
           )}
           {end < rows && <SkippedRows height={(rows - end) * rowHeight} />}

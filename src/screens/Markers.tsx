@@ -1,7 +1,8 @@
+import { memo } from 'react';
 import type { Marker } from './markerRules';
 
-/** A football that spins while the match is being played. */
-function RunningBall() {
+/** A football that spins while the match is being played; the same drawing every time. */
+const RunningBall = memo(function RunningBall() {
   return (
     <svg
       className="running-ball"
@@ -21,7 +22,7 @@ function RunningBall() {
       />
     </svg>
   );
-}
+});
 
 /**
  * A match's status markers: the kick-off time (the feed's text), the running ball and our

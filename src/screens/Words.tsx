@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 // Thai has no spaces between syllables, so the browser's line breaker splits a transliterated
 // name wherever its dictionary guesses ("ชัยนาท ฮ|อร์นบิล"). The feed separates a name's words
@@ -17,7 +17,7 @@ const TAG = /^\(.*\)$/;
  * either end stays on the line of the word beside it, unless the two do not fit one line of
  * the cell: then the line breaks between them rather than inside the word.
  */
-export function Words({ text }: { text: string }) {
+export const Words = memo(function Words({ text }: { text: string }) {
   if (!THAI.test(text) && !text.includes('(')) return text;
   const parts = text.split(SPACES);
   const n = parts.length;
@@ -65,4 +65,4 @@ export function Words({ text }: { text: string }) {
     }
   }
   return pieces;
-}
+});

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bangkok, Harness, scoreNamespaceAt, type Look } from './harness';
-import { match, scoreNode, settled } from './pages';
+import { match, scoreNode, settled, touchDrag } from './pages';
 
 // Controls as a keyboard user and a thumb meet them: a visible ring on focus, and a target
 // of 44 × 44 px at least.
@@ -164,3 +164,40 @@ describe("the home bar's controls", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('after a finger scrolled the day', () => {
+  // A finger that moved makes no click; what presses next is a key, a mouse or a screen
+  // reader, and that press is the user's, not a stray end of the scroll.
+  it.each<Look>(['android', 'ios'])(
+    'the next key press and the next mouse click still press (%s look)',
+    async (look) => {
+      const { page, errors } = await harness.open({ at: AT, look });
+      const score = page.locator('#tab-today .score-button').nth(1);
+      await score.waitFor();
+      const box = (await page.locator('#tab-today').boundingBox())!;
+      const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const scroll = () => touchDrag(page, middle, { x: middle.x, y: middle.y - 150 });
+
+      await scroll();
+      await score.focus();
+      await page.keyboard.press('Enter');
+      await page.locator('.match-popup.modal-in').waitFor();
+      await settled(page);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.match-popup.modal-in').count()).toBe(0);
+      await settled(page);
+
+      await scroll();
+      await page.mouse.click(...(await middleOf(page, '.tab-button-tomorrow')));
+      await expect
+        .poll(() => page.locator('.tab-button-tomorrow').getAttribute('aria-selected'))
+        .toBe('true');
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
+async function middleOf(page: Page, selector: string): Promise<[number, number]> {
+  const box = (await page.locator(selector).boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}

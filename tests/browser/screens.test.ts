@@ -75,6 +75,36 @@ describe('home screen', () => {
     expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
   });
 
+  it('leaves to the browser the leagues drawn on the days not in view, until one is shown', async () => {
+    // A change redraws only what can be seen: each running ball drawn on the other two days
+    // would otherwise restyle and repaint with every frame that draws a change.
+    const at = bangkok(12, 15);
+    const rows = Array.from({ length: 10 }, (_, i) => match({ home: `ทีม ${i}`, score: '1 - 0' }));
+    const leagues = Array.from({ length: 30 }, (_, i) => ({ name: `ลีก ${i}`, cells: rows }));
+    const sheet = daySheet('วันนี้', leagues);
+    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', {
+      today: sheet,
+      tomorrow: sheet,
+      yesterday: sheet,
+    });
+    const { page } = await harness.open({ at });
+    /** Whether each tab's first league is drawn for the eye, or skipped by the browser. */
+    const rendered = () =>
+      page.evaluate(() =>
+        ['yesterday', 'today', 'tomorrow'].map((day) =>
+          document
+            .querySelector(`#tab-${day} .league-block table`)
+            ?.checkVisibility({ contentVisibilityAuto: true }),
+        ),
+      );
+    await expect.poll(rendered).toEqual([false, true, false]);
+    await page.locator('.tab-button-tomorrow').click();
+    await expect.poll(rendered).toEqual([false, false, true]);
+    expect(
+      await page.locator('#tab-tomorrow .league-block').first().locator('tbody tr').count(),
+    ).toBe(10);
+  });
+
   it('keeps what it showed when a delivery lacks a day or the whole node', async () => {
     const at = bangkok(13, 9);
     const ns = scoreNamespaceAt(at);

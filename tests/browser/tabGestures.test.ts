@@ -203,4 +203,30 @@ describe('day tabs under a finger', () => {
       await expect.poll(() => state(page)).toEqual(shows('yesterday'));
     },
   );
+
+  it('two fingers moved sideways and lifted leave the row on a whole tab', async () => {
+    const page = await openHome(bangkok(7, 9), 'android');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, touchPoints: { x: number; y: number; id: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints });
+    // A thumb and a finger, as when trying to zoom into a table; the browser takes it for
+    // a pinch, moves the row a little and reports no end of that scroll.
+    const y = 400;
+    await touch('touchStart', [{ x: 150, y, id: 1 }]);
+    await touch('touchStart', [
+      { x: 150, y, id: 1 },
+      { x: 250, y, id: 2 },
+    ]);
+    for (let i = 1; i <= 10; i++) {
+      await page.waitForTimeout(16);
+      await touch('touchMove', [
+        { x: 150 - i * 15, y, id: 1 },
+        { x: 250 - i * 5, y, id: 2 },
+      ]);
+    }
+    await touch('touchMove', [{ x: 200, y, id: 2 }]);
+    await touch('touchEnd', []);
+    await cdp.detach();
+    await expect.poll(() => state(page)).toEqual(shows('today'));
+  });
 });
