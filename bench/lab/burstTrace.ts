@@ -109,7 +109,9 @@ async function main() {
   const med = (v: number[] = []) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
   for (const k of kinds)
     console.log(
-      [k.padEnd(30), ...names.map((n) => med(sums.get(n)!.get(k)).toFixed(1).padStart(12))].join(''),
+      [k.padEnd(30), ...names.map((n) => med(sums.get(n)!.get(k)).toFixed(1).padStart(12))].join(
+        '',
+      ),
     );
 }
 
