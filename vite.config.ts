@@ -4,9 +4,10 @@ import { buildModePlugin, localBuildDir, PRODUCTION_DIR } from './build/buildMod
 import { compileHintsPlugin } from './build/compileHints.ts';
 import { pagePolicy } from './build/pagePolicy.ts';
 import { preactRuntime } from './build/preact.ts';
-import { precomputedColours } from './build/precomputedColours.ts';
 import { preloadScreens } from './build/preloadScreens.ts';
+import { sdkLongPolling } from './build/sdkLongPolling.ts';
 import { sdkMonitors } from './build/sdkMonitors.ts';
+import { standIns } from './build/standIns.ts';
 import { pruneUnusedCss } from './build/pruneCss.ts';
 import { stylesheetInPage } from './build/stylesheetInPage.ts';
 import { themeColorInPage } from './build/themeColor.ts';
@@ -50,12 +51,13 @@ export default defineConfig(({ mode, isPreview }) => {
     plugins: [
       preactRuntime({ hotReload: true }),
       sdkMonitors(),
+      sdkLongPolling(),
       pruneUnusedCss(import.meta.dirname),
       stylesheetInPage(),
       themeColorInPage(),
       buildModePlugin(mode),
       compileHintsPlugin(),
-      precomputedColours(),
+      standIns(),
       preloadScreens(),
       pagePolicy(deployment),
     ],

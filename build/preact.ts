@@ -3,16 +3,20 @@
 // compile and resolve them through this one runtime, so what is tested and edited is what
 // ships. In the dev server Preact's own hot reload redraws a saved component in the open page.
 
+import { fileURLToPath } from 'node:url';
 import { preact } from '@preact/preset-vite';
 import type { Alias, PluginOption } from 'vite';
 
-/** React's entry points, served by Preact's (framework7-react imports 'react' too). */
+/**
+ * React's entry points, served by Preact's (framework7-react imports 'react' too); 'react'
+ * itself by reactEntry.ts, which keeps its default export to what framework7-react calls.
+ */
 export const PREACT_ALIASES: Alias[] = [
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
   { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react$/, replacement: fileURLToPath(new URL('./reactEntry.ts', import.meta.url)) },
 ];
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pruneCss } from './pruneCss';
+import { foldConstants, pruneCss } from './pruneCss';
 
 const kept = (classes: string[], words: string[] = [], replacedFonts: string[] = []) => ({
   classes: new Set(classes),
@@ -54,4 +54,48 @@ describe('pruning unused CSS', () => {
     expect(out).not.toContain('url(b.woff2)');
     expect(out).not.toContain('url(c.woff2)');
   });
+
+  it.each([
+    [
+      'a constant of the root',
+      ':root{--a:8px}.x{margin:var(--a) var(--a,1px)}',
+      '.x{margin:8px 8px}',
+    ],
+    [
+      'defined again elsewhere',
+      ':root{--a:8px}.dark{--a:9px}.x{margin:var(--a)}',
+      ':root{--a:8px}.dark{--a:9px}.x{margin:var(--a)}',
+    ],
+    [
+      'defined under a condition',
+      ':root{--a:8px}@media (min-width:1px){:root{--a:9px}}.x{margin:var(--a)}',
+      ':root{--a:8px}@media (min-width:1px){:root{--a:9px}}.x{margin:var(--a)}',
+    ],
+    [
+      'reading another property, which an element may hold otherwise',
+      ':root{--a:var(--b)}.x{margin:var(--a)}',
+      ':root{--a:var(--b)}.x{margin:var(--a)}',
+    ],
+    ['on another selector', '.y{--a:8px}.x{margin:var(--a)}', '.y{--a:8px}.x{margin:var(--a)}'],
+    [
+      'named by a script',
+      ':root{--named:8px}.x{margin:var(--named)}',
+      ':root{--named:8px}.x{margin:var(--named)}',
+    ],
+    [
+      'read somewhere with a fallback in parentheses',
+      ':root{--a:8px}.x{margin:var(--a)}.y{margin:var(--a, calc(1px + 2px))}',
+      ':root{--a:8px}.x{margin:var(--a)}.y{margin:var(--a, calc(1px + 2px))}',
+    ],
+    [
+      'read by another custom property',
+      ':root{--a:8px}.x{--b:calc(var(--a) * 2)}',
+      '.x{--b:calc(8px * 2)}',
+    ],
+  ])(
+    'writes a custom property in where it is read only when the page has one value of it: %s',
+    (_name, css, expected) => {
+      expect(bare(foldConstants(css, new Set(['--named'])))).toBe(expected);
+    },
+  );
 });

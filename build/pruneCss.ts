@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import postcss, { type AtRule, type Container, type Root } from 'postcss';
+import postcss, { type AtRule, type Container, type Root, type Rule } from 'postcss';
 import type { Plugin } from 'vite';
 import { FRAMEWORK7_CLASSES } from '../src/styles/framework7Classes.ts';
 import { CLASS, selectorUsed } from './selectors.ts';
@@ -32,6 +32,8 @@ function dropEmpty(container: Container): void {
 }
 
 const VAR = /var\(\s*(--[\w-]+)/g;
+// var(--name) and var(--name, fallback), where the fallback holds no parenthesis.
+const SIMPLE_VAR = /var\(\s*(--[\w-]+)\s*(?:,[^()]*)?\)/g;
 
 export interface Kept {
   /** The classes an element of the app can have. */
@@ -99,6 +101,62 @@ export function pruneCss(css: string, { classes, words, replacedFonts }: Kept): 
   return root.toString();
 }
 
+/**
+ * The CSS with each custom property that holds one value for the whole page written in where
+ * it is read: defined once, on `:root` outside any condition, with a value that reads no other
+ * property, and named by no script (`named`), which could read or set it. Every element
+ * inherits that one value from the root, so reading it there or writing it in gives every
+ * element the same computed style.
+ */
+export function foldConstants(css: string, named: ReadonlySet<string>): string {
+  const root: Root = postcss.parse(css);
+  const defined = new Map<string, number>();
+  root.walkDecls(/^--/, (decl) => {
+    defined.set(decl.prop, (defined.get(decl.prop) ?? 0) + 1);
+  });
+  const constants = new Map<string, string>();
+  root.walkDecls(/^--/, (decl) => {
+    const rule = decl.parent;
+    if (
+      defined.get(decl.prop) === 1 &&
+      !named.has(decl.prop) &&
+      !decl.important &&
+      !decl.value.includes('var(') &&
+      rule?.type === 'rule' &&
+      (rule as Rule).selector === ':root' &&
+      rule.parent?.type === 'root'
+    )
+      constants.set(decl.prop, decl.value.trim());
+  });
+  // A reading with a fallback of its own parentheses is left as it is: so is its property.
+  root.walkDecls((decl) => {
+    for (const [, name] of decl.value.replace(SIMPLE_VAR, '').matchAll(VAR))
+      constants.delete(name!);
+  });
+  root.walkDecls((decl) => {
+    if (constants.has(decl.prop)) {
+      decl.remove();
+      return;
+    }
+    if (!decl.value.includes('var(')) return;
+    decl.value = decl.value.replace(
+      SIMPLE_VAR,
+      (whole, name: string) => constants.get(name) ?? whole,
+    );
+  });
+  dropEmpty(root);
+  return root.toString();
+}
+
+/** Every custom property named in the scripts under `dirs` (.js, .ts, .tsx, not tests). */
+export function propertiesNamedIn(dirs: readonly string[]): Set<string> {
+  const named = new Set<string>();
+  for (const dir of dirs)
+    for (const file of filesUnder(dir, /(?<!\.test)\.(?:js|mjs|tsx?)$/))
+      for (const [name] of readFileSync(file, 'utf8').matchAll(/--[a-z][\w-]*/gi)) named.add(name);
+  return named;
+}
+
 // Framework7's colour classes, made ahead of time; the screens use none of them.
 const FRAMEWORK7_OUTPUT = ['f7-colors.css'];
 // Framework7's icon font draws only the back arrow and the list chevron here, which
@@ -140,9 +198,15 @@ export function pruneUnusedCss(root: string): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const kept = keptBy(root);
+      // The scripts that could read or set a custom property: the app's and the UI framework's.
+      const named = propertiesNamedIn([
+        join(root, 'src'),
+        join(root, 'node_modules/framework7'),
+        join(root, 'node_modules/framework7-react'),
+      ]);
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
-        const pruned = pruneCss(String(file.source), kept);
+        const pruned = foldConstants(pruneCss(String(file.source), kept), named);
         // The name's hash was taken from the whole text; a new text gets a name of its own,
         // so that a cache never serves another build's stylesheet under it.
         const hash = createHash('sha256').update(pruned).digest('base64url').slice(0, 8);

@@ -34,13 +34,16 @@ describe('start-up', () => {
     const icons = () =>
       page.evaluate(() =>
         [...document.querySelectorAll<HTMLLinkElement>('link[rel="icon"]')].map((link) =>
-          link.href.slice(0, 26),
+          link.getAttribute('href')!,
         ),
       );
     expect(await icons()).toEqual(['data:,']);
     await harness.rest('PUT', scoreNamespaceAt(at), 'goal', scoreNode('ลีกไอคอน'));
     await page.locator('#tab-today .league-table').first().waitFor();
-    await expect.poll(icons).toEqual(['data:image/svg+xml;base64,']);
+    await expect.poll(icons).toEqual([expect.stringMatching(/\/assets\/logo-[\w-]+\.svg$/)]);
+    // The logo is a file of its own beside the code, not carried in it.
+    const logo = await fetch(new URL((await icons())[0]!, harness.appUrl));
+    expect(logo.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     expect(errors).toEqual([]);
   });
 

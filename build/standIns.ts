@@ -1,0 +1,101 @@
+// Modules of the UI framework that the app's use of it never runs, replaced in a build by
+// stand-ins: their bytes stay out of the bundle. A function's stand-in throws, naming what
+// was left out, so that a change which does reach one fails at once (in every browser test
+// that goes there) instead of doing nothing. Each entry says why the module is not reached;
+// framework7Internals.test.ts checks that each is still imported where the build expects it.
+
+import type { Plugin } from 'vite';
+
+export interface StandIn {
+  /** The file under node_modules, as the bundler resolves it. */
+  readonly file: string;
+  /** Why the app never reaches it; the stand-in's error says so. */
+  readonly why: string;
+  /** The functions it exports ('default' for its default export). */
+  readonly exports?: readonly string[];
+  /** The stand-in's code, for a module that is not only functions. */
+  readonly code?: string;
+}
+
+export const STAND_INS: readonly StandIn[] = [
+  {
+    file: 'framework7/shared/material-colors.js',
+    why: 'the palette is precomputed: run npm run colors after changing the palette in src/styles/colorTheme.ts',
+    exports: ['materialColors'],
+  },
+  {
+    file: 'framework7/modules/router/tab.js',
+    why: 'no route has routable tabs (the day tabs are the app’s own)',
+    exports: ['tabLoad', 'tabRemove'],
+  },
+  {
+    file: 'framework7/modules/router/modal.js',
+    why: 'no route opens a modal (the match popup is drawn by its screen)',
+    exports: ['modalLoad', 'modalRemove'],
+  },
+  {
+    file: 'framework7-react/shared/router-open-in.js',
+    why: 'no link or route opens a screen in a modal or panel (openIn)',
+    exports: ['routerOpenIn'],
+  },
+  {
+    file: 'framework7/components/panel/swipe-panel.js',
+    why: 'the side menu opens from its button, not by a swipe from the edge',
+    exports: ['default'],
+  },
+  {
+    file: 'framework7/components/panel/resizable-panel.js',
+    why: 'no panel is resizable',
+    exports: ['default'],
+  },
+  {
+    file: 'framework7/components/view/resizable-view.js',
+    why: 'no view is a resizable master-detail view',
+    exports: ['default'],
+  },
+  {
+    // The phone shell's adapter sets the status bar up (src/app/phoneShell.ts); the app turns
+    // Framework7's off (`statusbar={{ enabled: false }}` in src/app/Shell.tsx), and nothing
+    // calls its methods.
+    file: 'framework7/components/statusbar/statusbar.js',
+    why: 'the status bar is the phone shell adapter’s',
+    // Should the app turn it on, the start says so.
+    code: `export default { name: 'statusbar', on: { init() {
+      if (this.params.statusbar?.enabled !== false)
+        throw new Error('framework7/components/statusbar/statusbar.js is left out of the build: the status bar is the phone shell adapter’s');
+    } } };`,
+  },
+  {
+    // The app registers no service worker: the module's parameters stay, with nothing to do.
+    file: 'framework7/modules/service-worker/service-worker.js',
+    why: 'the app registers no service worker',
+    code: "export default { name: 'sw', params: { serviceWorker: { path: undefined, scope: undefined } } };",
+  },
+];
+
+/** The code that stands in for `standIn`. */
+export function standInCode(standIn: StandIn): string {
+  if (standIn.code) return standIn.code;
+  const error = `throw new Error(${JSON.stringify(`${standIn.file} is left out of the build: ${standIn.why}`)});`;
+  return (standIn.exports ?? [])
+    .map((name) =>
+      name === 'default'
+        ? `export default function standIn() { ${error} }`
+        : `export function ${name}() { ${error} }`,
+    )
+    .join('\n');
+}
+
+const inModules = (id: string) => id.split('?')[0]!.replace(/\\/g, '/');
+
+export function standIns(): Plugin {
+  return {
+    name: 'stand-ins',
+    enforce: 'pre',
+    load(id) {
+      const path = inModules(id);
+      const standIn = STAND_INS.find((entry) => path.endsWith(`/node_modules/${entry.file}`));
+      return standIn ? standInCode(standIn) : null;
+    },
+  };
+}
