@@ -480,7 +480,7 @@ function rebuilt(
   const deeper = depth + 1 < FALLBACK_LEVELS;
   const values = keys.map((key) => {
     const named = touched.get(key);
-    const was = Object.hasOwn(before, key) ? before[key] : undefined;
+    const was = Object.prototype.hasOwnProperty.call(before, key) ? before[key] : undefined;
     if (named === undefined && was !== undefined) return was;
     const member = snapshot.child(key);
     if (was === undefined || !deeper) return member.val();

@@ -27,7 +27,9 @@ export function asFields(value: unknown): Fields | null {
 
 /** A member of a record, own members only: a key like "constructor" is just absent. */
 export function member(fields: Fields | null, name: string): unknown {
-  return fields !== null && Object.hasOwn(fields, name) ? fields[name] : undefined;
+  return fields !== null && Object.prototype.hasOwnProperty.call(fields, name)
+    ? fields[name]
+    : undefined;
 }
 
 /**

@@ -112,6 +112,6 @@ export function windowOf(
   return {
     spans,
     above: tops[spans[0]!.index]!,
-    below: tops[count]! - tops[spans.at(-1)!.index + 1]!,
+    below: tops[count]! - tops[spans[spans.length - 1]!.index + 1]!,
   };
 }
