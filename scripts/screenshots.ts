@@ -1,14 +1,9 @@
 // Re-makes the README's screenshots of the home screen in both platform looks, light and dark,
 // from the demo feed at a fixed moment, so that the pictures only change when the app does.
-import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
-import { demoSettings } from '../config/demo';
-import { demoScoreNode, demoTipsNode } from '../localdb/demo/feed';
-import { startLocalDatabase } from '../localdb/server';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
-import { buildLocalApp } from '../build/localBuild';
+import { serveDemoApp } from './demoApp';
 import { PHONE_USER_AGENTS } from './looks';
-import { serveStatic } from './staticServer';
 
 // The demo feed is made in the users' time zone.
 process.env.TZ = 'Asia/Bangkok';
@@ -22,13 +17,8 @@ if (!executablePath) {
   process.exit(1);
 }
 
-const data: Record<string, unknown> = { 'demo-tips': { tipdeck: demoTipsNode(AT) } };
-const goal = demoScoreNode(AT);
-for (const project of demoSettings.scoreProjects) data[project.projectId] = { goal };
-const db = await startLocalDatabase({ port: 0, data });
-const app = await buildLocalApp(db.port);
-const server = await serveStatic(app.dir, 0);
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const demo = await serveDemoApp(AT);
+const url = demo.url;
 const browser = await chromium.launch({
   executablePath,
   args: ['--disable-background-networking'],
@@ -65,7 +55,5 @@ try {
     }
 } finally {
   await browser.close();
-  server.close();
-  await db.close();
-  app.remove();
+  await demo.close();
 }

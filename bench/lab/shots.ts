@@ -13,17 +13,12 @@
 // every element whose computed style differs.
 
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
-import { buildLocalApp } from '../../build/localBuild';
-import { demoSettings } from '../../config/demo';
-import { demoScoreNode, demoTipsNode } from '../../localdb/demo/feed';
-import { startLocalDatabase } from '../../localdb/server';
 import { findChromium, MISSING_CHROMIUM } from '../../scripts/chromium';
+import { serveDemoApp } from '../../scripts/demoApp';
 import { PHONE_USER_AGENTS } from '../../scripts/looks';
-import { serveStatic } from '../../scripts/staticServer';
 import { navigateTo } from '../../tests/browser/pages';
 
 process.env.TZ = 'Asia/Bangkok';
@@ -49,13 +44,8 @@ async function take(dir: string): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
   mkdirSync(dir, { recursive: true });
-  const data: Record<string, unknown> = { 'demo-tips': { tipdeck: demoTipsNode(AT) } };
-  const goal = demoScoreNode(AT);
-  for (const project of demoSettings.scoreProjects) data[project.projectId] = { goal };
-  const db = await startLocalDatabase({ port: 0, data });
-  const app = await buildLocalApp(db.port);
-  const server = await serveStatic(app.dir, 0);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const demo = await serveDemoApp(AT);
+  const url = demo.url;
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-background-networking'],
@@ -143,9 +133,7 @@ async function take(dir: string): Promise<void> {
         }
   } finally {
     await browser.close();
-    server.close();
-    await db.close();
-    app.remove();
+    await demo.close();
   }
   console.log(`${readdirSync(dir).length} pictures in ${dir}`);
 }

@@ -475,18 +475,23 @@ function rebuilt(
   const before = previous as Record<string, unknown>;
   // The members now: those of before that nothing named, and those named that are there.
   const keys = Object.keys(before).filter((key) => !touched.has(key));
-  for (const key of touched.keys()) if (snapshot.child(key).exists()) keys.push(key);
+  const named = new Map<string, DataSnapshot>();
+  for (const key of touched.keys()) {
+    const member = snapshot.child(key);
+    if (member.exists()) named.set(key, member);
+  }
+  keys.push(...named.keys());
   keys.sort(keyOrder);
   const deeper = depth + 1 < FALLBACK_LEVELS;
   const values = keys.map((key) => {
-    const named = touched.get(key);
+    const inside = touched.get(key);
     const was = Object.prototype.hasOwnProperty.call(before, key) ? before[key] : undefined;
-    if (named === undefined && was !== undefined) return was;
-    const member = snapshot.child(key);
+    if (inside === undefined && was !== undefined) return was;
+    const member = named.get(key) ?? snapshot.child(key);
     if (was === undefined || !deeper) return member.val();
     // Named, with nothing named inside it: a change `val()` does not show (its priority).
-    if (named!.size === 0 && isObject(was)) return was;
-    return rebuilt(member, was, named!, depth + 1);
+    if (inside!.size === 0 && isObject(was)) return was;
+    return rebuilt(member, was, inside!, depth + 1);
   });
   return listOrRecord(keys, values);
 }

@@ -13,6 +13,18 @@ afterAll(() => harness?.close());
 const leagueNames = (page: import('playwright-core').Page, scope: string) =>
   page.locator(`${scope} .league-table thead th`).allTextContents();
 
+/** The same sheet on all three days: 30 leagues, "ลีก 0" to "ลีก 29", of ten rows each. */
+function putLongDays(at: Date, row: Parameters<typeof match>[0] = {}) {
+  const rows = Array.from({ length: 10 }, (_, i) => match({ home: `ทีม ${i}`, ...row }));
+  const leagues = Array.from({ length: 30 }, (_, i) => ({ name: `ลีก ${i}`, cells: rows }));
+  const sheet = daySheet('วันนี้', leagues);
+  return harness.rest('PUT', scoreNamespaceAt(at), 'goal', {
+    today: sheet,
+    tomorrow: sheet,
+    yesterday: sheet,
+  });
+}
+
 describe('home screen', () => {
   it('shows the date line and tables after the first delivery; an empty league list shows the date alone', async () => {
     const at = bangkok(11, 9);
@@ -79,14 +91,7 @@ describe('home screen', () => {
     // A change redraws only what can be seen: each running ball drawn on the other two days
     // would otherwise restyle and repaint with every frame that draws a change.
     const at = bangkok(12, 15);
-    const rows = Array.from({ length: 10 }, (_, i) => match({ home: `ทีม ${i}`, score: '1 - 0' }));
-    const leagues = Array.from({ length: 30 }, (_, i) => ({ name: `ลีก ${i}`, cells: rows }));
-    const sheet = daySheet('วันนี้', leagues);
-    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', {
-      today: sheet,
-      tomorrow: sheet,
-      yesterday: sheet,
-    });
+    await putLongDays(at, { score: '1 - 0' });
     const { page } = await harness.open({ at });
     /** Whether each tab's first league is drawn for the eye, or skipped by the browser. */
     const rendered = () =>
@@ -109,14 +114,7 @@ describe('home screen', () => {
     // Once the browser kept the empty space below the drawing in place as the leagues there
     // were drawn, and each drawing scrolled on by its height, to the end of the sheet.
     const at = bangkok(12, 16);
-    const rows = Array.from({ length: 10 }, (_, i) => match({ home: `ทีม ${i}` }));
-    const leagues = Array.from({ length: 30 }, (_, i) => ({ name: `ลีก ${i}`, cells: rows }));
-    const sheet = daySheet('วันนี้', leagues);
-    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', {
-      today: sheet,
-      tomorrow: sheet,
-      yesterday: sheet,
-    });
+    await putLongDays(at);
     const { page } = await harness.open({ at });
     const tab = page.locator('#tab-today');
     await tab.locator('.league-block').first().waitFor();
