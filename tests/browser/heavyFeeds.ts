@@ -27,10 +27,15 @@ export const WATCH = `(() => {
   window.WebSocket = class extends Native {
     constructor(...args) {
       super(...args);
-      this.addEventListener('message', (event) => {
-        const size = typeof event.data === 'string' ? event.data.length : 0;
-        if (seen.delivered === null && size > 1000) seen.delivered = performance.now();
-      });
+      if (seen.delivered !== null) return;
+      // Gone once it has stamped the delivery: a 12 MB delivery comes in some 400 frames,
+      // and the watch should cost the page none of them.
+      const stamp = (event) => {
+        if (seen.delivered === null && typeof event.data === 'string' && event.data.length > 1000)
+          seen.delivered = performance.now();
+        if (seen.delivered !== null) this.removeEventListener('message', stamp);
+      };
+      this.addEventListener('message', stamp);
     }
   };
   new MutationObserver((_, observer) => {
