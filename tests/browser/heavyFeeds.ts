@@ -135,12 +135,12 @@ export const CASES: [string, Case, string?][] = [
   [
     '300,000 no-break spaces in every member',
     flood('\u00a0', 300_000),
-    'the 12.6 MB delivery takes 1.4–2.7 s from its first frame to be read by the database client; the app takes under 5 ms of it',
+    'the budget is the floor: a bare page (no database client, no app) fed the same 385 frames of 12.6 MB by the same database shows its row a median 1.3–2.6 s after the delivery, by the machine’s load, nearly all of it the browser taking in the frames (bench/lab/floodFloor.ts); the app takes 0.8–1.2× that in the same runs',
   ],
   [
     '300,000 zero-width no-break spaces in every member',
     flood('\ufeff', 300_000),
-    'the 12.6 MB delivery takes 1.6–2.7 s from its first frame to be read by the database client; the app takes under 5 ms of it',
+    'the budget is the floor: a bare page (no database client, no app) fed the same 385 frames of 18.9 MB by the same database shows its row a median 1.6–2.3 s after the delivery, by the machine’s load, nearly all of it the browser taking in the frames (bench/lab/floodFloor.ts); the app takes 1.1× that in the same runs',
   ],
   ['30,000 ideographic spaces in every member', flood('\u3000', 30_000)],
   ['100,000 combining marks on a Thai letter in every member', flood('\u0e49', 100_000)],
