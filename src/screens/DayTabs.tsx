@@ -116,7 +116,8 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
     // the rest of that fling the moment it scrolls again, at the next touch, however long
     // ago the fling was held. A row that is no scroller at all for a frame ends the fling
     // for good, so a held row stops being one, and shows the tab it was held at by moving
-    // the tabs instead. Where it stands is then where it was held.
+    // the tabs instead. Where it stands is then where it was held. Web views too old for
+    // a clipped overflow only have the unscrollable row.
     let held: number | null = null;
     // Whether the row has been drawn as no scroller since it was held, and whether the
     // next touch asked for it to scroll again before that.
@@ -135,8 +136,13 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
       heldDrawn = false;
       releaseDue = false;
       const hold = ++holds;
-      el.style.overflow = 'clip';
-      for (const tab of el.children) (tab as HTMLElement).style.translate = `${-left}px 0`;
+      if (typeof CSS !== 'undefined' && CSS.supports('overflow', 'clip')) {
+        el.style.overflow = 'clip';
+        for (const tab of el.children) (tab as HTMLElement).style.translate = `${-left}px 0`;
+      } else {
+        el.style.overflowX = 'hidden';
+        el.scrollLeft = left;
+      }
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
           if (hold !== holds) return;

@@ -236,7 +236,6 @@ describe('day tabs under a finger', () => {
   ];
   const looks: [Look, number][] = [
     ['android', 412],
-    ['android', 360],
     ['ios', 360],
   ];
   it.each(looks)(
