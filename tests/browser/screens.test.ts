@@ -316,11 +316,20 @@ describe('day screens', () => {
     const { page } = await harness.open({ at });
     await page.locator('.tab-button-yesterday').click();
     await page.locator('#tab-yesterday .league-table').waitFor();
-    const tab = await page.locator('#tab-yesterday .league-table').evaluate((el) => el.outerHTML);
+    // The markup as drawn: whether a running ball is in view at that moment is not part of it.
+    const drawn = (el: Element) => {
+      const copy = el.cloneNode(true) as Element;
+      copy
+        .querySelectorAll('.running-ball')
+        .forEach((ball) => ball.classList.remove('out-of-view'));
+      return copy.outerHTML;
+    };
+    const tab = await page.locator('#tab-yesterday .league-table').evaluate(drawn);
+    expect(tab).toContain('running-ball');
     await navigateTo(page, '/yesterday/');
     const screen = page.locator('.page-current.day-yesterday .league-table');
     await screen.waitFor();
-    expect(await screen.evaluate((el) => el.outerHTML)).toBe(tab);
+    expect(await screen.evaluate(drawn)).toBe(tab);
   });
 });
 
