@@ -104,7 +104,6 @@ interface TreeNode {
   getValue(): unknown;
   /** Stops at the first child `action` returns true for. */
   forEachChild(index: unknown, action: (key: string, child: TreeNode) => unknown): unknown;
-  numChildren?(): number;
 }
 
 // A leaf's `getValue` is checked as it is called: a conversion that throws gives way to `val()`.
@@ -479,13 +478,26 @@ let budget = 0;
 /** Set when a node could not be converted whole within the budget. */
 let cutShort = false;
 
-/** A node below the top converted a part at a time: it has a sorted map of many children. */
+/**
+ * A node below the top converted a part at a time: it has a sorted map of many children,
+ * counted only as far as `PARTED_CHILDREN` (the SDK counts a map's nodes one by one).
+ */
 function isParted(node: TreeNode): boolean {
-  return (
-    typeof node.numChildren === 'function' &&
-    node.numChildren() > PARTED_CHILDREN &&
-    childrenOf(node) !== undefined
-  );
+  const root = childrenOf(node);
+  if (!root) return false;
+  // A red-black tree of n nodes has a left edge of at least log4(n + 1) of them: a short one
+  // is a small node, told without counting.
+  let edge = 0;
+  for (let at: SortedNode | undefined = root; at && !at.isEmpty(); at = at.left) edge++;
+  if (4 ** edge <= PARTED_CHILDREN) return false;
+  const stack: SortedNode[] = [];
+  pushLeft(stack, root);
+  let count = 0;
+  while (stack.length > 0) {
+    if (++count > PARTED_CHILDREN) return true;
+    pushLeft(stack, stack.pop()!.right);
+  }
+  return false;
 }
 
 /** Whether the node, down to `LAZY_DEPTH` below it, holds a node converted a part at a time. */
@@ -551,7 +563,8 @@ function partedPart(node: TreeNode, index: unknown, depth: number): unknown {
     let last = root;
     while (last.right && !last.right.isEmpty()) last = last.right;
     const lastKey = String(last.key);
-    const count = node.numChildren!();
+    let count = 0;
+    node.forEachChild(index, () => void count++);
     progress = {
       keys: [],
       values: [],
