@@ -466,8 +466,11 @@ interface Progress {
   readonly values: unknown[];
   /** The rest of the walk of the node's sorted map, in key order. */
   readonly stack: SortedNode[];
-  /** The node is a list by the SDK's rule (all keys integers, few holes). */
-  readonly list: boolean;
+  /** Every key so far reads as an integer (they sort first), and the largest of them. */
+  integerKeys: boolean;
+  maxKey: number;
+  /** The keys so far run from 0 without a hole: the values are the list. */
+  inPlace: boolean;
 }
 
 /** Nodes converted whole along the parted path: the top, and each child of a parted node. */
@@ -559,20 +562,8 @@ function part(node: TreeNode, index: unknown, depth: number): unknown {
 function partedPart(node: TreeNode, index: unknown, depth: number): unknown {
   let progress = progressOf.get(node);
   if (!progress) {
-    const root = childrenOf(node)!;
-    let last = root;
-    while (last.right && !last.right.isEmpty()) last = last.right;
-    const lastKey = String(last.key);
-    let count = 0;
-    node.forEachChild(index, () => void count++);
-    progress = {
-      keys: [],
-      values: [],
-      stack: [],
-      // Keys that read as integers sort first: the last one tells whether all do.
-      list: INTEGER_KEY.test(lastKey) && Number(lastKey) < 2 * count,
-    };
-    pushLeft(progress.stack, root);
+    progress = { keys: [], values: [], stack: [], integerKeys: true, maxKey: 0, inPlace: true };
+    pushLeft(progress.stack, childrenOf(node));
     progressOf.set(node, progress);
   }
   const { keys, values, stack } = progress;
@@ -591,30 +582,40 @@ function partedPart(node: TreeNode, index: unknown, depth: number): unknown {
       break;
     }
     if (!child.isLeafNode()) partedOf.set(child, value);
-    keys.push(String(next.key));
+    const key = String(next.key);
+    if (progress.integerKeys && INTEGER_KEY.test(key)) {
+      progress.maxKey = Math.max(progress.maxKey, Number(key));
+      progress.inPlace &&= Number(key) === keys.length;
+    } else progress.integerKeys = false;
+    keys.push(key);
     values.push(value);
     stack.pop();
     pushLeft(stack, next.right);
   }
-  if (stack.length === 0) {
-    const value = listOrRecord(keys, values);
+  const whole = stack.length === 0;
+  cutShort = !whole;
+  // The SDK's list rule (see `plain`) on the keys so far: the whole node's shape once all are
+  // there; before, a part that is a list only up to the keys it holds.
+  const count = keys.length + (underWay ? 1 : 0);
+  // The key of the member under way as an integer (-1: it is none).
+  const lastKey = !underWay ? 0 : INTEGER_KEY.test(underWay[0]) ? Number(underWay[0]) : -1;
+  let value: unknown;
+  if (progress.integerKeys && lastKey >= 0 && Math.max(progress.maxKey, lastKey) < 2 * count) {
+    const list = progress.inPlace ? values.slice() : [];
+    if (!progress.inPlace) for (let i = 0; i < keys.length; i++) list[Number(keys[i])] = values[i];
+    if (underWay) list[Number(underWay[0])] = underWay[1];
+    value = list;
+  } else {
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < keys.length; i++) record[keys[i]!] = values[i];
+    if (underWay) record[underWay[0]] = underWay[1];
+    value = record;
+  }
+  if (whole) {
     partedOf.set(node, value);
     progressOf.delete(node);
-    cutShort = false;
-    return value;
   }
-  cutShort = true;
-  const count = keys.length;
-  if (progress.list) {
-    const list: unknown[] = [];
-    for (let i = 0; i < count; i++) list[Number(keys[i])] = values[i];
-    if (underWay) list[Number(underWay[0])] = underWay[1];
-    return list;
-  }
-  const record: Record<string, unknown> = {};
-  for (let i = 0; i < count; i++) record[keys[i]!] = values[i];
-  if (underWay) record[underWay[0]] = underWay[1];
-  return record;
+  return value;
 }
 
 /** One delivery converted a part at a time: the value so far, and whether it is whole. */

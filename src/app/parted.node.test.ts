@@ -82,6 +82,8 @@ const FEEDS: [string, () => unknown][] = [
         0: 'a',
         2: 'b',
         7: { deep: Array.from({ length: 2 * PARTED_CHILDREN }, String) },
+        // Integer keys too far apart for a list: a record, once whole.
+        9: Object.fromEntries(Array.from({ length: 2 * PARTED_CHILDREN }, (_, i) => [i * 3, i])),
       },
     }),
   ],
