@@ -527,6 +527,10 @@ function part(node: TreeNode, index: unknown, depth: number): unknown {
   const known = partedOf.get(node);
   if (known !== undefined) return known;
   if (depth > 0 && isParted(node)) return partedPart(node, index, depth);
+  // A member near the top with nothing parted in it (the other days of the home node) is
+  // converted as any delivery's is: its members when read.
+  if (depth > 0 && depth <= LAZY_DEPTH && !holdsParted(node, index, depth))
+    return plain(node, index, depth);
   const outer = cutShort;
   cutShort = false;
   const keys: string[] = [];

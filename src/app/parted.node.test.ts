@@ -108,6 +108,10 @@ describe('a node converted a part at a time', () => {
       const snapshot = await deliveries(ns)();
       const parts = allParts(snapshot, 300);
       expect(parts.length).toBeGreaterThan(3);
+      // A day with nothing parted in it waits to be read, as in any delivery.
+      const other = (parts[0]!.value as { tomorrow: object }).tomorrow;
+      const waits = Object.values(Object.getOwnPropertyDescriptors(other)).some((d) => d.get);
+      expect(waits).toBe(feed === FEEDS[0]![1]);
       const last = parts.at(-1)!.value;
       expect(last).toStrictEqual(snapshot.val());
       expect(JSON.stringify(last)).toBe(JSON.stringify(valueOf(snapshot)));
