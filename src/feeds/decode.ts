@@ -57,7 +57,8 @@ export function collection<T>(
   // Whether every item so far is the one of `before` at its place.
   let kept = before !== undefined;
   let byId: Map<string, Item<T>> | undefined;
-  // Decoded from a list, `before` holds positions in order: a later one was not among them.
+  // Decoded from a list, `before` holds positions in order: a later one was not among them;
+  // decoded from a keyed object, the keys of its records.
   const lastAt = list && before?.length ? Number(before[before.length - 1]!.id) : -1;
   // `at`: the item's position in a list (its id, as a number).
   const add = (id: string, fields: Fields, at: number) => {
@@ -72,7 +73,9 @@ export function collection<T>(
         return;
       }
       wasFields = asFields(item) ?? undefined;
-    } else if (list && at > lastAt) {
+    } else if (list ? at > lastAt : keyed && member(keyed, id) === undefined) {
+      // Not among the items `before` was decoded from: no look-up (the map of them costs a
+      // walk of all, for each collection that grew).
       was = undefined;
     } else if (before) {
       was = (byId ??= new Map(before.map((item) => [item.id, item]))).get(id);
