@@ -261,6 +261,11 @@ describe('sheets of the wrong shape', () => {
       (s) => ({ ...s, league: { a: A, b: league('B', '1 - 0') } }),
     ],
     [
+      'leagues by key added at the end, and one moved there',
+      { date_th: 'd', league: { a: A, b: B, c: C } },
+      (s) => ({ ...s, league: { b: B, c: C, d: league('D'), a: A } }),
+    ],
+    [
       'a list where leagues by key were',
       { date_th: 'd', league: { 0: A, 1: B } },
       (s) => ({ ...s, league: [A, league('B', '1 - 0')] }),
