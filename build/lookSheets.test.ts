@@ -98,6 +98,17 @@ describe('the stylesheet of a look', () => {
     },
   );
 
+  it('declares no font face again that the page declares itself', () => {
+    const faces =
+      '@font-face{font-family:A;src:url(a.woff2)}@font-face{font-family:B;src:url(b.woff2)}' +
+      'body{font-family:A}.navbar{font-family:B}';
+    const inPage = bootSheet(faces, new Set(['boot-bar']), new Set());
+    expect(inPage).toBe('@font-face{font-family:A;src:url(a.woff2)}body{font-family:A}');
+    expect(lookSheet(faces, 'md', kept, new Set(), new Set(['boot-bar']), inPage)).toBe(
+      '@font-face{font-family:B;src:url(b.woff2)}body{font-family:A}.navbar{font-family:B}',
+    );
+  });
+
   it('carries for the boot screen only the rules of the root, the body and its own markup, with what they read written in', () => {
     expect(bootSheet(css, new Set(['boot-bar']), new Set()).replace(/\s+/g, '')).toBe(
       'body{background:#fff}.boot-bar{height:64px}',

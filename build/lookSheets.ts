@@ -34,7 +34,8 @@ export function pageClasses(html: string): Set<string> {
  * are left single-valued written in where they are read (pruneCss.ts). In the look's own
  * stylesheet the look's class, which Framework7 puts on <html> as it starts, stands for the
  * root: before that only the boot screen is drawn, so a property the boot screen's rules read
- * is left as it is.
+ * is left as it is. The font faces the page declares itself (`inPage`, the boot sheet) are
+ * not declared again: a face is the same wherever it stands.
  */
 export function lookSheet(
   css: string,
@@ -42,8 +43,16 @@ export function lookSheet(
   kept: Kept,
   named: ReadonlySet<string>,
   boot: ReadonlySet<string>,
+  inPage = '',
 ): string {
   const root = postcss.parse(css);
+  const facesInPage = new Set<string>();
+  postcss.parse(inPage).walkAtRules('font-face', (face) => {
+    facesInPage.add(face.toString());
+  });
+  root.walkAtRules('font-face', (face) => {
+    if (facesInPage.has(face.toString())) face.remove();
+  });
   root.walkRules((rule) => {
     if (inKeyframes(rule)) return;
     const kept = rule.selectors.filter((selector) => !namesAny(selector, boot));

@@ -76,13 +76,14 @@ export function stylesheetInPage(root: string): Plugin {
       const kept = keptBy(root);
       const named = propertiesNamedIn(scriptFolders(root));
       const boot = pageClasses(html);
+      const inPage = bootSheet(source, boot, named);
       const links = THEMES.map((theme) => {
-        const css = lookSheet(source, theme, kept, named, boot);
+        const css = lookSheet(source, theme, kept, named, boot, inPage);
         const fileName = styleNamed(sheet.fileName.replace(/[^/]*$/, `look-${theme}.css`), css);
         this.emitFile({ type: 'asset', fileName, source: css });
         return `<link rel="stylesheet" data-look="${theme}" href="./${fileName}">`;
       });
-      const css = styleForPage(bootSheet(source, boot, named), sheet.fileName);
+      const css = styleForPage(inPage, sheet.fileName);
       // Low priority: the code, which opens the database connection, comes first.
       const preloads = fontsNamed(css).map(
         (href) =>
