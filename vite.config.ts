@@ -53,7 +53,7 @@ export default defineConfig(({ mode, isPreview }) => {
       sdkMonitors(),
       sdkLongPolling(),
       pruneUnusedCss(import.meta.dirname),
-      stylesheetInPage(),
+      stylesheetInPage(import.meta.dirname),
       themeColorInPage(),
       buildModePlugin(mode),
       compileHintsPlugin(),
