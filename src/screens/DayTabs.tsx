@@ -136,7 +136,8 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
       heldDrawn = false;
       releaseDue = false;
       const hold = ++holds;
-      if (typeof CSS !== 'undefined' && CSS.supports('overflow', 'clip')) {
+      const clipped = typeof CSS !== 'undefined' && CSS.supports('overflow', 'clip');
+      if (clipped) {
         el.style.overflow = 'clip';
         for (const tab of el.children) (tab as HTMLElement).style.translate = `${-left}px 0`;
       } else {
@@ -148,6 +149,10 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
           if (hold !== holds) return;
           heldDrawn = true;
           if (releaseDue) unlock();
+          // The fling is over: the tab it was held at is the one in view, so it is the one
+          // selected (and live) now, not once the hold runs out. The unscrollable row still
+          // has the fling to come, and settles when the hold ends.
+          else if (clipped) settle();
         }),
       );
       clearTimeout(unlockTimer);

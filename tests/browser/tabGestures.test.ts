@@ -305,6 +305,48 @@ describe('day tabs under a finger', () => {
     },
   );
 
+  // While a hard flick is held at the neighbour, that tab is the one drawn: the bar and the
+  // live panel must follow it then, not once the hold runs out (a tap on the tab in view
+  // would land on a panel still inert). In the order the page saw it: held, today selected,
+  // let go.
+  it('a flick held at the neighbour selects it while the hold lasts', async () => {
+    const page = await openHome(bangkok(7, 9), 'android');
+    await page.setViewportSize({ width: 412, height: 800 });
+    const row = (await page.locator('.day-tabs').boundingBox())!;
+    await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('.day-tabs')!;
+      const w = window as { heldLog?: string[] };
+      let held = false;
+      const seen = () => {
+        const now = el.style.overflow === 'clip';
+        if (now !== held) w.heldLog?.push(now ? 'held' : 'let go');
+        held = now;
+      };
+      new MutationObserver(seen).observe(el, { attributes: true, attributeFilter: ['style'] });
+      new MutationObserver(() => {
+        const bar = document.querySelector('[role=tab][aria-selected=true]');
+        w.heldLog?.push(`selected ${bar?.id.replace('tab-button-', '')}`);
+      }).observe(document.querySelector('[role=tablist]')!, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['aria-selected'],
+      });
+    });
+    const log = () => page.evaluate(() => (window as { heldLog?: string[] }).heldLog!);
+    // Whether a flick is held depends on how far the browser snaps it: flick until one is.
+    for (let trial = 0; ; trial++) {
+      await page.locator('.tab-button-yesterday').tap();
+      await expect.poll(() => state(page)).toEqual(shows('yesterday'));
+      await page.evaluate(() => ((window as { heldLog?: string[] }).heldLog = []));
+      await flick(page, row, 0.95, 0.05, 20);
+      await expect.poll(() => state(page)).toEqual(shows('today'));
+      const seen = await log();
+      if (!seen.includes('held') && trial < 5) continue;
+      expect(seen).toEqual(['held', 'selected today', 'let go']);
+      break;
+    }
+  });
+
   it('two fingers moved sideways and lifted leave the row on a whole tab', async () => {
     const page = await openHome(bangkok(7, 9), 'android');
     const cdp = await page.context().newCDPSession(page);
