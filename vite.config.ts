@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { loadDeployment, SettingsError } from './config/load.ts';
 import { buildModePlugin, localBuildDir, PRODUCTION_DIR } from './build/buildMode.ts';
 import { compileHintsPlugin } from './build/compileHints.ts';
+import { dom7Methods } from './build/dom7Methods.ts';
 import { pagePolicy } from './build/pagePolicy.ts';
 import { preactRuntime } from './build/preact.ts';
 import { preloadScreens } from './build/preloadScreens.ts';
@@ -58,6 +59,7 @@ export default defineConfig(({ mode, isPreview }) => {
       buildModePlugin(mode),
       compileHintsPlugin(),
       standIns(),
+      dom7Methods(),
       preloadScreens(),
       pagePolicy(deployment),
     ],
