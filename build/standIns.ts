@@ -71,6 +71,19 @@ export const STAND_INS: readonly StandIn[] = [
     why: 'the app registers no service worker',
     code: "export default { name: 'sw', params: { serviceWorker: { path: undefined, scope: undefined } } };",
   },
+  {
+    // Framework7 hands the whole of its helpers' module to the app as `app.utils` (and
+    // `Framework7.utils`), which would keep every helper in the bundle. Of the code bundled,
+    // only the colour derivation goes through it (`setColors`), and the palette is
+    // precomputed; the helpers the framework imports by name stay. build.test.ts checks that
+    // the bundle reaches nothing else through `utils`.
+    file: 'framework7/modules/utils/utils.js',
+    why: 'the app and the framework code it bundles call no helper through app.utils',
+    code: `const utils = { colorThemeCSSStyles() {
+      throw new Error('framework7/shared/material-colors.js is left out of the build: the palette is precomputed: run npm run colors after changing the palette in src/styles/colorTheme.ts');
+    } };
+export default { name: 'utils', proto: { utils }, static: { utils } };`,
+  },
 ];
 
 /** The code that stands in for `standIn`. */
