@@ -8,7 +8,7 @@ import { preactRuntime } from './build/preact.ts';
 import { preloadScreens } from './build/preloadScreens.ts';
 import { sdkLongPolling } from './build/sdkLongPolling.ts';
 import { sdkMonitors } from './build/sdkMonitors.ts';
-import { sdkUnread } from './build/sdkUnread.ts';
+import { sdkUnused } from './build/sdkUnused.ts';
 import { standIns } from './build/standIns.ts';
 import { pruneUnusedCss } from './build/pruneCss.ts';
 import { stylesheetInPage } from './build/stylesheetInPage.ts';
@@ -54,7 +54,7 @@ export default defineConfig(({ mode, isPreview }) => {
       preactRuntime({ hotReload: true }),
       sdkMonitors(),
       sdkLongPolling(),
-      sdkUnread(),
+      sdkUnused(),
       pruneUnusedCss(import.meta.dirname),
       stylesheetInPage(),
       themeColorInPage(),
