@@ -7,6 +7,7 @@ import {
   withoutLimitsOrRanges,
   withoutRobotsClient,
   withoutTransactions,
+  withoutWrites,
 } from './sdkUnused.ts';
 
 const require = createRequire(import.meta.url);
@@ -66,6 +67,36 @@ describe('the SDK without what the app never reads', () => {
     expect(declarations(code)).toEqual(declarations(sdk));
   });
 
+  it('leaves writes out, sound only while the functions left out are all that make one', () => {
+    const sdk = database();
+    const enclosing = (at: number) =>
+      [...sdk.slice(0, at).matchAll(/\n(?:function|class) (\w+)/g)].pop()![1];
+    const makers = (pattern: RegExp) =>
+      [...sdk.matchAll(pattern)].map((m) => enclosing(m.index)).sort();
+    // A user's operation on a view comes from these three only (an acknowledgement makes
+    // those of its children from itself).
+    expect(makers(/newOperationSourceUser\(\)(?! \{)|new AckUserWrite\(/g)).toEqual([
+      'AckUserWrite',
+      'AckUserWrite',
+      'AckUserWrite',
+      'syncTreeAckUserWrite',
+      'syncTreeApplyUserMerge',
+      'syncTreeApplyUserOverwrite',
+    ]);
+    // The writes queued for a disconnect are put there by onDisconnect() alone.
+    expect(makers(/sparseSnapshotTreeRemember\(repo\.onDisconnect_/g)).toEqual([
+      'repoOnDisconnectSet',
+      'repoOnDisconnectSetWithPriority',
+      'repoOnDisconnectUpdate',
+    ]);
+    const code = withoutWrites(sdk);
+    expect(code.match(/writes are left out of this build/g)).toHaveLength(7);
+    const disconnect = code.slice(code.indexOf('\nfunction repoRunOnDisconnectEvents('));
+    expect(disconnect.slice(0, disconnect.indexOf('\n}\n'))).not.toContain('onDisconnect_');
+    const declarations = (text: string) => text.match(/\n(?:function|class|const|let) \w+/g);
+    expect(declarations(code)).toEqual(declarations(sdk));
+  });
+
   it('has no filter for a query with a limit or a range', () => {
     const code = withoutLimitsOrRanges(database());
     const choice = code.slice(code.indexOf('function queryParamsGetNodeFilter('));
@@ -85,6 +116,7 @@ describe('the SDK without what the app never reads', () => {
     ['the database SDK', withoutRobotsClient],
     ['the database SDK', withoutTransactions],
     ['the database SDK', withoutLimitsOrRanges],
+    ['the database SDK', withoutWrites],
   ])('stops the build on another text of %s', (_, cut) => {
     expect(() => cut('export {};')).toThrow(/is not as known/);
   });

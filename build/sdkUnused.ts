@@ -15,6 +15,10 @@
 //   abort nothing. Those two answer at once with the path they were given, as they do on an
 //   empty queue, and starting a transaction says it is left out.
 // - The filters of queries with a limit or a range: the app listens to whole nodes.
+// - Writes. The app only reads: the SDK's user writes (and their acknowledgements) are made
+//   by `set`, `update` and the like, which it never calls; their handling in each view is
+//   left out, and a write says it is. The writes queued for a disconnect are kept in a tree
+//   that only `onDisconnect()` fills, so on a disconnect there is none to apply.
 
 import type { Plugin } from 'vite';
 
@@ -49,6 +53,26 @@ export const TRANSACTION_BODIES: readonly [signature: string, body: string][] = 
     'function repoStartTransaction(repo, path, transactionUpdate, onComplete, unwatcher, applyLocally) {\n',
     "    throw new Error('transactions are left out of this build: the app only reads');\n",
   ],
+];
+
+const WRITES_LEFT_OUT =
+  "    throw new Error('writes are left out of this build: the app only reads');\n";
+
+/** The functions that make a user's write, and those that apply one to a view. */
+export const WRITE_BODIES: readonly [signature: string, body: string][] = [
+  'function syncTreeApplyUserOverwrite(syncTree, path, newData, writeId, visible) {\n',
+  'function syncTreeApplyUserMerge(syncTree, path, changedChildren, writeId) {\n',
+  'function syncTreeAckUserWrite(syncTree, writeId, revert = false) {\n',
+  'function viewProcessorApplyUserOverwrite(viewProcessor, oldViewCache, changePath, changedSnap, writesCache, completeCache, accumulator) {\n',
+  'function viewProcessorApplyUserMerge(viewProcessor, viewCache, path, changedChildren, writesCache, serverCache, accumulator) {\n',
+  'function viewProcessorAckUserWrite(viewProcessor, viewCache, ackPath, affectedTree, writesCache, completeCache, accumulator) {\n',
+  'function viewProcessorRevertUserWrite(viewProcessor, viewCache, path, writesCache, completeServerCache, accumulator) {\n',
+].map((signature) => [signature, WRITES_LEFT_OUT] as const);
+
+/** A disconnect with no writes queued for it: the log line and the flush it makes. */
+export const DISCONNECT_BODY: readonly [signature: string, body: string] = [
+  'function repoRunOnDisconnectEvents(repo) {\n',
+  "    repoLog(repo, 'onDisconnectEvents');\n    eventQueueRaiseEventsForChangedPath(repo.eventQueue_, newEmptyPath(), []);\n",
 ];
 
 /** The one place of `text` in `code`; throws unless it is there exactly once. */
@@ -97,6 +121,13 @@ export function withoutTransactions(code: string): string {
   );
 }
 
+export function withoutWrites(code: string): string {
+  return [...WRITE_BODIES, DISCONNECT_BODY].reduce(
+    (text, [signature, body]) => replaceBody(text, signature, body),
+    code,
+  );
+}
+
 export function withoutLimitsOrRanges(code: string): string {
   return replaceOnce(code, LIMIT_OR_RANGE, NO_LIMIT_OR_RANGE, 'database SDK: the query filters');
 }
@@ -104,7 +135,7 @@ export function withoutLimitsOrRanges(code: string): string {
 /** The database SDK with every cut above; throws on another version of it. */
 export function databaseWithoutUnused(code: string): string {
   onlyPlace(code, DATABASE_VERSION, 'database SDK: its version');
-  return withoutLimitsOrRanges(withoutTransactions(withoutRobotsClient(code)));
+  return withoutWrites(withoutLimitsOrRanges(withoutTransactions(withoutRobotsClient(code))));
 }
 
 export function sdkUnused(): Plugin {
