@@ -84,6 +84,38 @@ export const STAND_INS: readonly StandIn[] = [
     } };
 export default { name: 'utils', proto: { utils }, static: { utils } };`,
   },
+  {
+    file: 'framework7/components/app/load-module.js',
+    why: 'no route or code loads a module at run time (route modules, app.loadModule)',
+    exports: ['default'],
+  },
+  {
+    // Framework7 makes a store at every start (`app.store`) whether the app has one or not.
+    file: 'framework7/modules/store/create-store.js',
+    why: 'the app keeps no state in a Framework7 store',
+    code: `export default function createStore(params = {}) {
+  const leftOut = () => {
+    throw new Error('framework7/modules/store/create-store.js is left out of the build: the app keeps no state in a Framework7 store');
+  };
+  if (params.state || params.actions || params.getters) leftOut();
+  return { __store: true, state: {}, getters: {}, dispatch: leftOut };
+}`,
+  },
+  {
+    // Tooltips are not among the components the app installs (src/app/framework7.ts).
+    file: 'framework7-react/shared/use-tooltip.js',
+    why: 'no element of the app has a tooltip',
+    code: `export const useTooltip = (elRef, props) => {
+  if (props.tooltip) throw new Error('framework7-react/shared/use-tooltip.js is left out of the build: no element of the app has a tooltip');
+};`,
+  },
+  {
+    file: 'framework7-react/shared/use-smart-select.js',
+    why: 'no list item of the app is a smart select',
+    code: `export const useSmartSelect = (smartSelect) => {
+  if (smartSelect) throw new Error('framework7-react/shared/use-smart-select.js is left out of the build: no list item of the app is a smart select');
+};`,
+  },
 ];
 
 /** The code that stands in for `standIn`. */
