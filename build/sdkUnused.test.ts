@@ -91,6 +91,18 @@ describe('the SDK without what the app never reads', () => {
     ]);
     const code = withoutWrites(sdk);
     expect(code.match(/writes are left out of this build/g)).toHaveLength(7);
+    // What the connection sends again on a reconnect, nothing queues any more, and it keeps
+    // every method.
+    const connection = (text: string) => {
+      const start = text.indexOf('\nclass PersistentConnection ');
+      return text.slice(start, text.indexOf('\n}\n', start));
+    };
+    const queued =
+      /this\.(?:outstandingPuts_|outstandingGets_|onDisconnectRequestQueue_)(?:\.push\(|\[[^\]]+\] =)/g;
+    expect(connection(sdk).match(queued)?.length).toBeGreaterThan(0);
+    expect(connection(code).match(queued)).toBeNull();
+    const methods = (text: string) => connection(text).match(/\n {4}[\w$]+\(.*\) \{\n/g);
+    expect(methods(code)).toEqual(methods(sdk));
     const disconnect = code.slice(code.indexOf('\nfunction repoRunOnDisconnectEvents('));
     expect(disconnect.slice(0, disconnect.indexOf('\n}\n'))).not.toContain('onDisconnect_');
     const declarations = (text: string) => text.match(/\n(?:function|class|const|let) \w+/g);

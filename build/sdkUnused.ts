@@ -18,7 +18,9 @@
 // - Writes. The app only reads: the SDK's user writes (and their acknowledgements) are made
 //   by `set`, `update` and the like, which it never calls; their handling in each view is
 //   left out, and a write says it is. The writes queued for a disconnect are kept in a tree
-//   that only `onDisconnect()` fills, so on a disconnect there is none to apply.
+//   that only `onDisconnect()` fills, so on a disconnect there is none to apply. The
+//   connection's sending of writes, of writes for a disconnect and of one-time reads (`get`)
+//   goes too: what it would send again on a reconnect is queued by those alone.
 
 import type { Plugin } from 'vite';
 
@@ -75,6 +77,23 @@ export const DISCONNECT_BODY: readonly [signature: string, body: string] = [
   "    repoLog(repo, 'onDisconnectEvents');\n    eventQueueRaiseEventsForChangedPath(repo.eventQueue_, newEmptyPath(), []);\n",
 ];
 
+export const CONNECTION_CLASS = 'class PersistentConnection extends ServerActions {\n';
+const SENDING_LEFT_OUT =
+  "        throw new Error('writes and one-time reads are left out of this build: the app listens only');\n";
+/** The methods of the connection that send writes and one-time reads. */
+export const CONNECTION_SENDING: readonly string[] = [
+  '    get(query) {\n',
+  '    sendGet_(index) {\n',
+  '    onDisconnectPut(pathString, data, onComplete) {\n',
+  '    onDisconnectMerge(pathString, data, onComplete) {\n',
+  '    onDisconnectCancel(pathString, onComplete) {\n',
+  '    sendOnDisconnect_(action, pathString, data, onComplete) {\n',
+  '    put(pathString, data, onComplete, hash) {\n',
+  '    merge(pathString, data, onComplete, hash) {\n',
+  '    putInternal(action, pathString, data, onComplete, hash) {\n',
+  '    sendPut_(index) {\n',
+];
+
 /** The one place of `text` in `code`; throws unless it is there exactly once. */
 function onlyPlace(code: string, text: string, what: string): number {
   const at = code.indexOf(text);
@@ -92,6 +111,23 @@ export function replaceBody(code: string, signature: string, body: string): stri
   const start = onlyPlace(code, signature, `database SDK: ${signature.trim()}`) + signature.length;
   // A top-level function's body ends at the first line that is a closing brace alone.
   const end = code.indexOf('\n}\n', start - 1) + 1;
+  return code.slice(0, start) + body + code.slice(end);
+}
+
+/** `code` with the body of the method `signature` of the class `header` replaced by `body`. */
+export function replaceMethod(
+  code: string,
+  header: string,
+  signature: string,
+  body: string,
+): string {
+  const classStart = onlyPlace(code, header, `database SDK: ${header.trim()}`);
+  const classEnd = code.indexOf('\n}\n', classStart);
+  const inClass = code.slice(classStart, classEnd);
+  const at = onlyPlace(inClass, signature, `database SDK: ${signature.trim()}`);
+  const start = classStart + at + signature.length;
+  // A method's body ends at the first line that is a closing brace at the method's indent.
+  const end = code.indexOf('\n    }\n', start - 1) + 1;
   return code.slice(0, start) + body + code.slice(end);
 }
 
@@ -122,9 +158,13 @@ export function withoutTransactions(code: string): string {
 }
 
 export function withoutWrites(code: string): string {
-  return [...WRITE_BODIES, DISCONNECT_BODY].reduce(
+  const inViews = [...WRITE_BODIES, DISCONNECT_BODY].reduce(
     (text, [signature, body]) => replaceBody(text, signature, body),
     code,
+  );
+  return CONNECTION_SENDING.reduce(
+    (text, signature) => replaceMethod(text, CONNECTION_CLASS, signature, SENDING_LEFT_OUT),
+    inViews,
   );
 }
 
