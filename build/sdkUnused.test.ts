@@ -5,6 +5,7 @@ import {
   databaseWithoutUnused,
   withoutHeartbeat,
   withoutLimitsOrRanges,
+  withoutMockTokens,
   withoutRobotsClient,
   withoutTransactions,
   withoutWrites,
@@ -116,6 +117,12 @@ describe('the SDK without what the app never reads', () => {
     expect(choice).toContain("throw new Error('queries with a limit or a range are left out");
   });
 
+  it('makes no mock user token, and says so if asked for one', () => {
+    const code = withoutMockTokens(database());
+    expect(code).not.toMatch(/createMockUserToken\(/);
+    expect(code).toContain("fatal('mock user tokens are left out of this build");
+  });
+
   it('reads the database SDK of the version the cuts were read against', () => {
     expect(() => databaseWithoutUnused(database())).not.toThrow();
     expect(() =>
@@ -129,6 +136,7 @@ describe('the SDK without what the app never reads', () => {
     ['the database SDK', withoutTransactions],
     ['the database SDK', withoutLimitsOrRanges],
     ['the database SDK', withoutWrites],
+    ['the database SDK', withoutMockTokens],
   ])('stops the build on another text of %s', (_, cut) => {
     expect(() => cut('export {};')).toThrow(/is not as known/);
   });

@@ -15,6 +15,8 @@
 //   abort nothing. Those two answer at once with the path they were given, as they do on an
 //   empty queue, and starting a transaction says it is left out.
 // - The filters of queries with a limit or a range: the app listens to whole nodes.
+// - The making of a mock user's token for the local database: the app connects to it with
+//   no user (src/app/database.ts).
 // - Writes. The app only reads: the SDK's user writes (and their acknowledgements) are made
 //   by `set`, `update` and the like, which it never calls; their handling in each view is
 //   left out, and a write says it is. The writes queued for a disconnect are kept in a tree
@@ -46,6 +48,11 @@ export const LIMIT_OR_RANGE =
   '    else if (queryParams.hasLimit()) {\n        return new LimitedFilter(queryParams);\n    }\n    else {\n        return new RangedFilter(queryParams);\n    }\n';
 const NO_LIMIT_OR_RANGE =
   "    else {\n        throw new Error('queries with a limit or a range are left out of this build');\n    }\n";
+
+export const MOCK_TOKEN =
+  '            : createMockUserToken(options.mockUserToken, db.app.options.projectId);\n';
+const NO_MOCK_TOKEN =
+  "            : fatal('mock user tokens are left out of this build: the app connects with none');\n";
 
 /** Functions of the SDK whose whole body is replaced: the signature, and the body instead. */
 export const TRANSACTION_BODIES: readonly [signature: string, body: string][] = [
@@ -168,6 +175,10 @@ export function withoutWrites(code: string): string {
   );
 }
 
+export function withoutMockTokens(code: string): string {
+  return replaceOnce(code, MOCK_TOKEN, NO_MOCK_TOKEN, 'database SDK: the mock user token');
+}
+
 export function withoutLimitsOrRanges(code: string): string {
   return replaceOnce(code, LIMIT_OR_RANGE, NO_LIMIT_OR_RANGE, 'database SDK: the query filters');
 }
@@ -175,7 +186,13 @@ export function withoutLimitsOrRanges(code: string): string {
 /** The database SDK with every cut above; throws on another version of it. */
 export function databaseWithoutUnused(code: string): string {
   onlyPlace(code, DATABASE_VERSION, 'database SDK: its version');
-  return withoutWrites(withoutLimitsOrRanges(withoutTransactions(withoutRobotsClient(code))));
+  return [
+    withoutRobotsClient,
+    withoutTransactions,
+    withoutLimitsOrRanges,
+    withoutWrites,
+    withoutMockTokens,
+  ].reduce((text, cut) => cut(text), code);
 }
 
 export function sdkUnused(): Plugin {
