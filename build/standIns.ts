@@ -11,9 +11,9 @@ export interface StandIn {
   readonly file: string;
   /** Why the app never reaches it; the stand-in's error says so. */
   readonly why: string;
-  /** The functions it exports ('default' for its default export). */
+  /** The functions it exports that throw ('default' for its default export). */
   readonly exports?: readonly string[];
-  /** The stand-in's code, for a module that is not only functions. */
+  /** The stand-in's own code, for what it exports beside those (or instead). */
   readonly code?: string;
 }
 
@@ -116,19 +116,39 @@ export default { name: 'utils', proto: { utils }, static: { utils } };`,
   if (smartSelect) throw new Error('framework7-react/shared/use-smart-select.js is left out of the build: no list item of the app is a smart select');
 };`,
   },
+  {
+    // The router matches each route's path with the module's `pathToRegexp`, and builds a
+    // named route's address with `compile`. The app has one route, of every path, and no
+    // names (src/app/routes.ts): its expression is the one the module makes for it
+    // (standIns.test.ts compares them), any other path stops the router.
+    file: 'path-to-regexp/dist.es2015/index.js',
+    why: 'the app has one route, "(.*)", and no named routes',
+    exports: [
+      'parse',
+      'compile',
+      'tokensToFunction',
+      'match',
+      'regexpToFunction',
+      'tokensToRegexp',
+    ],
+    code: `export function pathToRegexp(path, keys) {
+  if (path !== '(.*)')
+    throw new Error('path-to-regexp/dist.es2015/index.js is left out of the build: the app has one route, "(.*)", and no named routes');
+  if (keys) keys.push({ name: 0, prefix: '', suffix: '', pattern: '.*', modifier: '' });
+  return /^(.*)[\\/#\\?]?$/i;
+}`,
+  },
 ];
 
 /** The code that stands in for `standIn`. */
 export function standInCode(standIn: StandIn): string {
-  if (standIn.code) return standIn.code;
   const error = `throw new Error(${JSON.stringify(`${standIn.file} is left out of the build: ${standIn.why}`)});`;
-  return (standIn.exports ?? [])
-    .map((name) =>
-      name === 'default'
-        ? `export default function standIn() { ${error} }`
-        : `export function ${name}() { ${error} }`,
-    )
-    .join('\n');
+  const thrown = (standIn.exports ?? []).map((name) =>
+    name === 'default'
+      ? `export default function standIn() { ${error} }`
+      : `export function ${name}() { ${error} }`,
+  );
+  return [...(standIn.code ? [standIn.code] : []), ...thrown].join('\n');
 }
 
 const inModules = (id: string) => id.split('?')[0]!.replace(/\\/g, '/');
