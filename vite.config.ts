@@ -3,6 +3,7 @@ import { loadDeployment, SettingsError } from './config/load.ts';
 import { buildModePlugin, localBuildDir, PRODUCTION_DIR } from './build/buildMode.ts';
 import { compileHintsPlugin } from './build/compileHints.ts';
 import { dom7Methods } from './build/dom7Methods.ts';
+import { framework7Unused } from './build/framework7Unused.ts';
 import { pagePolicy } from './build/pagePolicy.ts';
 import { preactRuntime } from './build/preact.ts';
 import { preloadScreens } from './build/preloadScreens.ts';
@@ -62,6 +63,7 @@ export default defineConfig(({ mode, isPreview }) => {
       compileHintsPlugin(),
       standIns(),
       dom7Methods(),
+      framework7Unused(),
       preloadScreens(),
       pagePolicy(deployment),
     ],
