@@ -66,14 +66,14 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
     // resized or slid to a tab chosen from the bar. Nothing settles while a finger is on
     // the row: it may rest between two tabs and go on.
     let fingers = 0;
-    const nearest = () => Math.min(count - 1, Math.max(0, Math.round(el.scrollLeft / width())));
+    const nearest = () => Math.min(count - 1, Math.max(0, Math.round(scrolled() / width())));
     const onTouch = () => {
       gestureRef.current = { touched: true, from: null };
     };
     const onFinger = (e: TouchEvent) => {
       fingers = e.touches.length;
       if (e.type === 'touchstart') {
-        unlock();
+        release();
         gestureRef.current.touched = true;
         gestureRef.current.from = nearest();
       } else if (fingers === 0) {
@@ -94,7 +94,7 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
         // past a tab chosen from the bar, or that tab's slide was cut short): back to it, so
         // that the bar and the tab in view always agree.
         const left = selectedRef.current * width();
-        if (Math.abs(el.scrollLeft - left) >= 1) el.scrollTo({ left, behavior: 'smooth' });
+        if (Math.abs(scrolled() - left) >= 1) el.scrollTo({ left, behavior: 'smooth' });
         return;
       }
       gestureRef.current.touched = false;
@@ -103,7 +103,7 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
       if (from !== null && Math.abs(index - from) > 1) index = from + Math.sign(index - from);
       // And a row the browser left off a whole tab (the fling past the neighbour, two fingers
       // it took for a pinch) slides onto it.
-      if (Math.abs(el.scrollLeft - index * width()) >= 1) {
+      if (Math.abs(scrolled() - index * width()) >= 1) {
         el.scrollTo({ left: index * width(), behavior: 'smooth' });
       }
       if (index !== selectedRef.current) {
@@ -111,29 +111,69 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
         swipeRef.current(index);
       }
     };
+    // The browser carries a fling it snaps (to a tab past the neighbour, as it may) on to
+    // its end for as long as the row stays a scroller: a row only made unscrollable takes
+    // the rest of that fling the moment it scrolls again, at the next touch, however long
+    // ago the fling was held. A row that is no scroller at all for a frame ends the fling
+    // for good, so a held row stops being one, and shows the tab it was held at by moving
+    // the tabs instead. Where it stands is then where it was held. Web views too old for
+    // a clipped overflow only have the unscrollable row.
+    let held: number | null = null;
+    // Whether the row has been drawn as no scroller since it was held, and whether the
+    // next touch asked for it to scroll again before that.
+    let heldDrawn = false;
+    let releaseDue = false;
+    let holds = 0;
+    const scrolled = () => held ?? el.scrollLeft;
     const keepToNeighbours = () => {
       const { from } = gestureRef.current;
-      if (from === null) return;
+      if (from === null || held !== null) return;
       const w = width();
       const left = Math.min((from + 1) * w, Math.max((from - 1) * w, el.scrollLeft));
       if (Math.abs(left - el.scrollLeft) < 1) return;
-      // A position set by hand does not end a fling: a row that cannot be scrolled does. It
-      // stays so for the rest of the fling, or until the next gesture starts.
-      el.style.overflowX = 'hidden';
-      el.scrollLeft = left;
+      // Held for the rest of the fling, or until the next gesture starts.
+      held = left;
+      heldDrawn = false;
+      releaseDue = false;
+      const hold = ++holds;
+      if (typeof CSS !== 'undefined' && CSS.supports('overflow', 'clip')) {
+        el.style.overflow = 'clip';
+        for (const tab of el.children) (tab as HTMLElement).style.translate = `${-left}px 0`;
+      } else {
+        el.style.overflowX = 'hidden';
+        el.scrollLeft = left;
+      }
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (hold !== holds) return;
+          heldDrawn = true;
+          if (releaseDue) unlock();
+        }),
+      );
       clearTimeout(unlockTimer);
       unlockTimer = window.setTimeout(unlock, FLING_END);
     };
     let unlockTimer = 0;
     const unlock = () => {
       clearTimeout(unlockTimer);
-      el.style.overflowX = '';
+      if (held === null) return;
+      const left = held;
+      held = null;
+      el.style.overflow = '';
+      for (const tab of el.children) (tab as HTMLElement).style.translate = '';
+      el.scrollTo({ left, behavior: 'instant' });
+    };
+    // A touch on a row held a moment ago waits for the frame that ends the fling.
+    const release = () => {
+      if (heldDrawn) unlock();
+      else releaseDue = true;
     };
     releaseRef.current = unlock;
     // A drag moves the row by hand, without snapping, until the slide that ends it stops.
     let drag: { x: number; y: number; left: number; moved: boolean } | null = null;
     // A new width (a turned phone) keeps the selected tab in place.
     const resized = new ResizeObserver(() => {
+      unlock();
       el.scrollTo({ left: selectedRef.current * width(), behavior: 'instant' });
     });
     resized.observe(el);
@@ -146,10 +186,10 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
     // Settles a row that has not moved since the last finger lifted; one still moving
     // (snapping, a fling) settles at the end of its scroll.
     const settleIfStill = () => {
-      const left = el.scrollLeft;
+      const left = scrolled();
       clearTimeout(timer);
       timer = window.setTimeout(() => {
-        if (Math.abs(el.scrollLeft - left) < 1) settle();
+        if (Math.abs(scrolled() - left) < 1) settle();
       }, 150);
     };
     const settles = 'onscrollend' in window;
@@ -163,6 +203,7 @@ export function DayTabs({ selected, count, onSwipe, children }: Props) {
     let swallowClick = false;
     const onDown = (e: PointerEvent) => {
       if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      unlock();
       gestureRef.current.from = null;
       drag = { x: e.clientX, y: e.clientY, left: el.scrollLeft, moved: false };
     };

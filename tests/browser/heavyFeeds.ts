@@ -27,10 +27,15 @@ export const WATCH = `(() => {
   window.WebSocket = class extends Native {
     constructor(...args) {
       super(...args);
-      this.addEventListener('message', (event) => {
-        const size = typeof event.data === 'string' ? event.data.length : 0;
-        if (seen.delivered === null && size > 1000) seen.delivered = performance.now();
-      });
+      if (seen.delivered !== null) return;
+      // Gone once it has stamped the delivery: a 12 MB delivery comes in some 400 frames,
+      // and the watch should cost the page none of them.
+      const stamp = (event) => {
+        if (seen.delivered === null && typeof event.data === 'string' && event.data.length > 1000)
+          seen.delivered = performance.now();
+        if (seen.delivered !== null) this.removeEventListener('message', stamp);
+      };
+      this.addEventListener('message', stamp);
     }
   };
   new MutationObserver((_, observer) => {
@@ -130,12 +135,12 @@ export const CASES: [string, Case, string?][] = [
   [
     '300,000 no-break spaces in every member',
     flood('\u00a0', 300_000),
-    'the 12.6 MB delivery takes 1.4–2.7 s from its first frame to be read by the database client; the app takes under 5 ms of it',
+    'the budget is the floor: a bare page (no database client, no app) fed the same 385 frames of 12.6 MB by the same database shows its row a median 1.3–2.6 s after the delivery, by the machine’s load, nearly all of it the browser taking in the frames (bench/lab/floodFloor.ts); the app takes 0.8–1.2× that in the same runs',
   ],
   [
     '300,000 zero-width no-break spaces in every member',
     flood('\ufeff', 300_000),
-    'the 12.6 MB delivery takes 1.6–2.7 s from its first frame to be read by the database client; the app takes under 5 ms of it',
+    'the budget is the floor: a bare page (no database client, no app) fed the same 385 frames of 18.9 MB by the same database shows its row a median 1.6–2.3 s after the delivery, by the machine’s load, nearly all of it the browser taking in the frames (bench/lab/floodFloor.ts); the app takes 1.1× that in the same runs',
   ],
   ['30,000 ideographic spaces in every member', flood('\u3000', 30_000)],
   ['100,000 combining marks on a Thai letter in every member', flood('\u0e49', 100_000)],

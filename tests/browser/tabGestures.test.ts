@@ -189,8 +189,6 @@ describe('day tabs under a finger', () => {
   // The end state alone does not show the hold: a fling that ran on past the neighbour
   // (Chromium's snapping lets it, `scroll-snap-stop` or not) is slid back to it once it
   // stops. So the row must not have scrolled beyond the neighbour during the first fling.
-  // (The next touch can still find the row jumping towards the tab the first fling was
-  // snapping to; that second flick is checked by its end state only.)
   it.each([4, 6, 9, 12])(
     'a flick at %s px/ms over most of the row moves one tab, held there as it flings',
     async (speed) => {
@@ -222,6 +220,88 @@ describe('day tabs under a finger', () => {
         .toBe('');
       await flick(page, row, 0.05, 0.95, speed);
       await expect.poll(() => state(page)).toEqual(shows('yesterday'));
+    },
+  );
+
+  // Chromium snaps a hard flick to a tab it picks at once, past the neighbour, and carries
+  // that snap on to its end. The row held at the neighbour must not take the rest of it at
+  // the next touch: a finger that rests moves nothing, one that drags moves the row no
+  // further than itself. The touch comes while the fling would still run, or after.
+  const trials = [
+    { speed: 9, gap: 0, drag: 0 },
+    { speed: 12, gap: 100, drag: 0 },
+    { speed: 12, gap: 300, drag: 0 },
+    { speed: 12, gap: 50, drag: 0.25 },
+    { speed: 9, gap: 800, drag: 0 },
+  ];
+  const looks: [Look, number][] = [
+    ['android', 412],
+    ['ios', 360],
+  ];
+  it.each(looks)(
+    'the touch after a held fling moves the row no further than the finger (%s, %s px)',
+    async (look, width) => {
+      const page = await openHome(bangkok(7, 9), look);
+      await page.setViewportSize({ width, height: 800 });
+      const row = (await page.locator('.day-tabs').boundingBox())!;
+      // Where the row shows its tabs in every frame (the tabs' place on screen, whatever
+      // moves them), from the moment the finger flicking lifts.
+      await page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.day-tabs')!;
+        const w = window as { rowFrames?: { left: number; held: boolean; touch: boolean }[] };
+        let touch = false;
+        el.addEventListener('touchstart', () => (touch = true), { capture: true });
+        const frame = () => {
+          const left =
+            el.getBoundingClientRect().left - el.firstElementChild!.getBoundingClientRect().left;
+          w.rowFrames?.push({ left, held: el.style.overflowX !== '', touch });
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        el.addEventListener('touchend', () => {
+          if (!w.rowFrames && touch) w.rowFrames = [];
+          touch = false;
+        });
+      });
+      const f = await finger(page);
+      const yesterday = await centre(page, '.tab-button-yesterday');
+      // A league's name: a tap on it opens nothing.
+      const { x, y: onName } = await centre(page, '#tab-today thead th');
+      for (const trial of trials) {
+        const message = JSON.stringify(trial);
+        await f.tap(yesterday.x, yesterday.y);
+        await expect.poll(() => state(page), { message }).toEqual(shows('yesterday'));
+        await page.evaluate(() => delete (window as { rowFrames?: unknown }).rowFrames);
+        await flick(page, row, 0.95, 0.05, trial.speed);
+        if (trial.gap) await page.waitForTimeout(trial.gap);
+        await f.down(x, onName);
+        for (let i = 1; i <= 8; i++) {
+          await page.waitForTimeout(16);
+          if (trial.drag) await f.move(x + (trial.drag * row.width * i) / 8, onName);
+        }
+        // Held still before it lifts: no fling of its own.
+        await page.waitForTimeout(100);
+        await f.up();
+        await expect.poll(() => state(page), { message }).toEqual(shows('today'));
+        await expect
+          .poll(() => page.locator('.day-tabs').evaluate((el) => el.style.overflowX))
+          .toBe('');
+        const frames = await page.evaluate(
+          () =>
+            (window as { rowFrames?: { left: number; held: boolean; touch: boolean }[] })
+              .rowFrames!,
+        );
+        // Once held, or else from the touch on: never past today, nor back further than
+        // the finger dragged it.
+        const from = frames.findIndex((frame) => frame.held || frame.touch);
+        expect(from, message).toBeGreaterThanOrEqual(0);
+        const lefts = frames.slice(from).map((frame) => Math.round(frame.left));
+        const today = Math.round(row.width);
+        const least = Math.floor(Math.min(today, lefts[0]!) - trial.drag * row.width);
+        expect(Math.max(...lefts), message).toBeLessThanOrEqual(today);
+        expect(Math.min(...lefts), message).toBeGreaterThanOrEqual(least);
+      }
+      await f.detach();
     },
   );
 
