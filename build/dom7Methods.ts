@@ -55,6 +55,8 @@ export const DOM7_KEPT: readonly string[] = [
   'prepend',
   'prev',
   'prevAll',
+  // A development build's checks of the components' props name it ('prop').
+  'prop',
   'remove',
   'removeAttr',
   'removeClass',
