@@ -57,7 +57,7 @@ export default defineConfig(({ mode, isPreview }) => {
       sdkLongPolling(),
       sdkUnused(),
       pruneUnusedCss(import.meta.dirname),
-      stylesheetInPage(),
+      stylesheetInPage(import.meta.dirname),
       themeColorInPage(),
       buildModePlugin(mode),
       compileHintsPlugin(),

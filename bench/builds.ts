@@ -29,29 +29,59 @@ export interface Bytes {
   brotli: number;
 }
 
-/**
- * Every file ending in `ext` under `dir`: raw, gzip −9 and brotli q11. CSS counts the styles
- * a page carries in itself too, each block as if it were a file.
- */
-export function shipped(dir: string, ext: string): Bytes {
+/** Raw, gzip −9 and brotli q11 of the texts, each as if it were a file. */
+function measure(texts: readonly Buffer[]): Bytes {
   const total: Bytes = { raw: 0, gzip: 0, brotli: 0 };
-  const walk = (d: string) => {
-    for (const entry of readdirSync(d, { withFileTypes: true })) {
-      const file = join(d, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (ext === '.css' && entry.name.endsWith('.html')) {
-        for (const [, css] of readFileSync(file, 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g))
-          add(Buffer.from(css!));
-      } else if (entry.name.endsWith(ext)) add(readFileSync(file));
-    }
-  };
-  const add = (raw: Buffer) => {
+  for (const raw of texts) {
     total.raw += raw.length;
     total.gzip += gzipSync(raw, { level: 9 }).length;
     total.brotli += brotliCompressSync(raw, {
       params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
     }).length;
+  }
+  return total;
+}
+
+const stylesIn = (html: string) =>
+  [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => Buffer.from(css!));
+
+/**
+ * Every file ending in `ext` under `dir`: raw, gzip −9 and brotli q11. CSS counts the styles
+ * a page carries in itself too, each block as if it were a file.
+ */
+export function shipped(dir: string, ext: string): Bytes {
+  const texts: Buffer[] = [];
+  const walk = (d: string) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const file = join(d, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (ext === '.css' && entry.name.endsWith('.html'))
+        texts.push(...stylesIn(readFileSync(file, 'utf8')));
+      else if (entry.name.endsWith(ext)) texts.push(readFileSync(file));
+    }
   };
   walk(dir);
-  return total;
+  return measure(texts);
+}
+
+/**
+ * The CSS a phone receives, by look: the styles the page carries in itself and the
+ * stylesheet of the look its script picks (build/lookSheets.ts). A page with no looks to
+ * pick from: all its CSS, as "all".
+ */
+export function cssByLook(dir: string): Record<string, Bytes> {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const looks = [...page.matchAll(/<link rel="stylesheet" data-look="(\w+)" href="\.\/([^"]+)">/g)];
+  if (looks.length === 0) return { all: shipped(dir, '.css') };
+  return Object.fromEntries(
+    looks.map(([, look, file]) => [
+      look,
+      measure([...stylesIn(page), readFileSync(join(dir, file!))]),
+    ]),
+  );
+}
+
+/** The figures of the look that receives the most. */
+export function mostOf(byLook: Record<string, Bytes>): Bytes {
+  return Object.values(byLook).reduce((most, bytes) => (bytes.gzip > most.gzip ? bytes : most));
 }

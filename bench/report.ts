@@ -46,7 +46,10 @@ export interface Results {
   };
   elements: Partial<PerTarget<Elements>>;
   lighthouse: Record<number, { app: LighthouseFigures[]; baseline: LighthouseFigures[] }>;
-  bytes?: { app: { js: Bytes; css: Bytes }; baseline: { js: Bytes; css: Bytes } };
+  bytes?: {
+    app: { js: Bytes; css: Bytes; byLook?: Record<string, Bytes> };
+    baseline: { js: Bytes; css: Bytes };
+  };
   connections?: ConnectionFigures;
   seconds: number;
 }
@@ -227,6 +230,17 @@ export function table(results: Results): string {
         verdict(app <= goalKB * 1000),
       ]);
     }
+    // The CSS row is the look that receives the most; each look's own below it.
+    for (const [look, css] of Object.entries(bytes.app.byLook ?? {}))
+      row([
+        `CSS shipped to a phone of the ${look} look, gzip kB`,
+        kB(css.gzip),
+        kB(bytes.baseline.css.gzip),
+        showRatio(spread([css.gzip / bytes.baseline.css.gzip])),
+        '',
+        '≤ 10 kB',
+        verdict(css.gzip <= 10_000),
+      ]);
   }
 
   for (const [size, runs] of Object.entries(results.lighthouse)) {

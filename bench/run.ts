@@ -11,7 +11,7 @@ import { demoTipsNode, type FeedScoreNode } from '../localdb/demo/feed';
 import { startLocalDatabase, type LocalDatabase } from '../localdb/server';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium';
 import { freePort } from '../scripts/ports';
-import { buildApp, buildBaseline, shipped } from './builds';
+import { buildApp, buildBaseline, cssByLook, mostOf, shipped } from './builds';
 import { burst } from './cases/burst';
 import { oneChangeAtATime } from './cases/change';
 import { connections } from './cases/connections';
@@ -249,8 +249,10 @@ async function main(): Promise<void> {
   }
 
   if (settings.cases.has('bytes')) {
+    const byLook = cssByLook(appDir);
     results.bytes = {
-      app: { js: shipped(appDir, '.js'), css: shipped(appDir, '.css') },
+      // The CSS a phone of each look receives; `css` is the most any phone receives.
+      app: { js: shipped(appDir, '.js'), css: mostOf(byLook), byLook },
       baseline: { js: shipped(baselineDir, '.js'), css: shipped(baselineDir, '.css') },
     };
   }

@@ -106,9 +106,14 @@ export function pruneCss(css: string, { classes, words, replacedFonts }: Kept): 
  * it is read: defined once, on `:root` outside any condition, with a value that reads no other
  * property, and named by no script (`named`), which could read or set it. Every element
  * inherits that one value from the root, so reading it there or writing it in gives every
- * element the same computed style.
+ * element the same computed style. `roots` are further selectors that stand for the root
+ * wherever the text applies (a look's class, in that look's stylesheet).
  */
-export function foldConstants(css: string, named: ReadonlySet<string>): string {
+export function foldConstants(
+  css: string,
+  named: ReadonlySet<string>,
+  roots: ReadonlySet<string> = new Set(),
+): string {
   const root: Root = postcss.parse(css);
   const defined = new Map<string, number>();
   root.walkDecls(/^--/, (decl) => {
@@ -123,7 +128,7 @@ export function foldConstants(css: string, named: ReadonlySet<string>): string {
       !decl.important &&
       !decl.value.includes('var(') &&
       rule?.type === 'rule' &&
-      (rule as Rule).selector === ':root' &&
+      ((rule as Rule).selector === ':root' || roots.has((rule as Rule).selector)) &&
       rule.parent?.type === 'root'
     )
       constants.set(decl.prop, decl.value.trim());
@@ -190,6 +195,24 @@ export function keptBy(root: string): Kept {
   };
 }
 
+/** The scripts that could read or set a custom property: the app's and the UI framework's. */
+export function scriptFolders(root: string): string[] {
+  return [
+    join(root, 'src'),
+    join(root, 'node_modules/framework7'),
+    join(root, 'node_modules/framework7-react'),
+  ];
+}
+
+/**
+ * The name `fileName` (hashed by Vite, or not) given the hash of `css`: a cache never serves
+ * another build's stylesheet under it.
+ */
+export function styleNamed(fileName: string, css: string): string {
+  const hash = createHash('sha256').update(css).digest('base64url').slice(0, 8);
+  return fileName.replace(/(?:-[\w-]{8})?\.css$/, `-${hash}.css`);
+}
+
 /** The build step: every stylesheet of the bundle, pruned. */
 export function pruneUnusedCss(root: string): Plugin {
   return {
@@ -198,19 +221,12 @@ export function pruneUnusedCss(root: string): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const kept = keptBy(root);
-      // The scripts that could read or set a custom property: the app's and the UI framework's.
-      const named = propertiesNamedIn([
-        join(root, 'src'),
-        join(root, 'node_modules/framework7'),
-        join(root, 'node_modules/framework7-react'),
-      ]);
+      const named = propertiesNamedIn(scriptFolders(root));
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
         const pruned = foldConstants(pruneCss(String(file.source), kept), named);
-        // The name's hash was taken from the whole text; a new text gets a name of its own,
-        // so that a cache never serves another build's stylesheet under it.
-        const hash = createHash('sha256').update(pruned).digest('base64url').slice(0, 8);
-        const renamed = file.fileName.replace(/-[\w-]{8}\.css$/, `-${hash}.css`);
+        // The name's hash was taken from the whole text; a new text gets a name of its own.
+        const renamed = styleNamed(file.fileName, pruned);
         for (const other of Object.values(bundle)) {
           if (other.type === 'chunk') other.code = other.code.replaceAll(file.fileName, renamed);
           else if (typeof other.source === 'string')

@@ -1,11 +1,20 @@
-// The stylesheet travels inside index.html: the boot screen is painted once the page itself
-// has arrived, with no stylesheet to wait for, and the home screen needs no request of its
-// own for its styles. The fonts it names are asked for at once, beside the code, so the
-// home screen is drawn in them once instead of in a fallback first and laid out again when
-// they arrive.
+// The page carries the stylesheet of its boot screen in itself: that screen is painted once
+// the page has arrived, with no stylesheet to wait for. The stylesheet of the look the page
+// picks is asked for from the top of the page, beside the code (build/lookSheets.ts). The
+// fonts it names are asked for at once too, so the home screen is drawn in them once
+// instead of in a fallback first and laid out again when they arrive.
 
 import { posix } from 'node:path';
 import type { Plugin } from 'vite';
+import {
+  bootSheet,
+  LOOK_SCRIPT,
+  LOOK_SHEETS_ID,
+  lookSheet,
+  pageClasses,
+  THEMES,
+} from './lookSheets.ts';
+import { keptBy, propertiesNamedIn, scriptFolders, styleNamed } from './pruneCss.ts';
 
 /** A URL the stylesheet names that is a file beside it, not data or another origin. */
 const RELATIVE = /^(?![a-z][a-z\d+.-]*:|\/|#)/i;
@@ -30,15 +39,18 @@ export function fontsNamed(css: string): string[] {
 }
 
 /**
- * In a build, the one stylesheet goes into the page, at the end of its head, after the
- * requests the page starts (so they are on their way while it is read), and its fonts are
- * preloaded. It runs after the stylesheet has been pruned, at the end of the build.
+ * In a build, the one stylesheet becomes a stylesheet per look, each a file of its own, and
+ * the boot screen's rules go into the page, at the end of its head, after the requests the
+ * page starts (so they are on their way while it is read). The look script and the links it
+ * picks from stand at the top of the head, so that the look's stylesheet is asked for first.
+ * The fonts are preloaded. It runs after the stylesheet has been pruned, at the end of the
+ * build.
  *
  * The preloads stand at the end of the body: Chromium holds the first paint for a font
  * preloaded from the head (up to about 100 ms), and the boot screen needs none of them
  * to be painted. The preload scanner finds them just as early there.
  */
-export function stylesheetInPage(): Plugin {
+export function stylesheetInPage(root: string): Plugin {
   return {
     name: 'stylesheet-in-page',
     apply: 'build',
@@ -61,7 +73,17 @@ export function stylesheetInPage(): Plugin {
       const source = String(sheet.source)
         .replace(/\/\*\$vite\$:\d+\*\/\s*$/, '')
         .trimEnd();
-      const css = styleForPage(source, sheet.fileName);
+      const kept = keptBy(root);
+      const named = propertiesNamedIn(scriptFolders(root));
+      const boot = pageClasses(html);
+      const inPage = bootSheet(source, boot, named);
+      const links = THEMES.map((theme) => {
+        const css = lookSheet(source, theme, kept, named, boot, inPage);
+        const fileName = styleNamed(sheet.fileName.replace(/[^/]*$/, `look-${theme}.css`), css);
+        this.emitFile({ type: 'asset', fileName, source: css });
+        return `<link rel="stylesheet" data-look="${theme}" href="./${fileName}">`;
+      });
+      const css = styleForPage(inPage, sheet.fileName);
       // Low priority: the code, which opens the database connection, comes first.
       const preloads = fontsNamed(css).map(
         (href) =>
@@ -69,8 +91,16 @@ export function stylesheetInPage(): Plugin {
       );
       page.source = html
         .replace(link, '')
+        .replace(
+          /(<meta http-equiv="Content-Security-Policy"[^>]*>)/,
+          (policy) =>
+            `${policy}\n    <template id="${LOOK_SHEETS_ID}">${links.join('')}</template>` +
+            `\n    <script>${LOOK_SCRIPT}</script>`,
+        )
         .replace(/\s*<\/head>/, () => `\n    <style>${css}</style>\n  </head>`)
         .replace(/\s*<\/body>/, () => `\n  ${preloads.join('  ')}</body>`);
+      if (!String(page.source).includes(LOOK_SCRIPT))
+        throw new Error('index.html has no content security policy to put the look script after');
       delete bundle[sheet.fileName];
     },
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOOK_SCRIPT_SOURCE } from '../build/lookScript.ts';
 import { contentSecurityPolicy } from './csp.ts';
 import { demoProject, demoSettings } from './demo.ts';
 import type { Deployment } from './types.ts';
@@ -20,22 +21,29 @@ describe('the page policy', () => {
   it.each([
     ['a production build', production],
     ['a local build', local],
-  ])('in %s, runs no inline script, no eval, no plugin and no frame', (_, deployment) => {
-    const policy = directives(contentSecurityPolicy(deployment));
-    for (const directive of ['script-src', 'connect-src', 'default-src']) {
-      expect(policy.get(directive)).not.toContain("'unsafe-inline'");
-      expect(policy.get(directive)).not.toContain("'unsafe-eval'");
-      expect(policy.get(directive)?.join(' ')).not.toMatch(
-        /(^| )(\*|data:|blob:|https?:|wss?:)( |$)/,
-      );
-    }
-    expect(policy.get('default-src')).toEqual(["'self'"]);
-    expect(policy.get('object-src')).toEqual(["'none'"]);
-    expect(policy.get('frame-src')).toEqual(["'none'"]);
-    expect(policy.get('base-uri')).toEqual(["'none'"]);
-    // A meta policy cannot hold it; the browser would report it as an error.
-    expect(policy.has('frame-ancestors')).toBe(false);
-  });
+  ])(
+    "in %s, runs no inline script but the page's own, no eval, no plugin and no frame",
+    (_, deployment) => {
+      const policy = directives(contentSecurityPolicy(deployment));
+      for (const directive of ['script-src', 'connect-src', 'default-src']) {
+        expect(policy.get(directive)).not.toContain("'unsafe-inline'");
+        expect(policy.get(directive)).not.toContain("'unsafe-eval'");
+        expect(policy.get(directive)?.join(' ')).not.toMatch(
+          /(^| )(\*|data:|blob:|https?:|wss?:)( |$)/,
+        );
+      }
+      // The one inline script allowed, by its hash: the page's own, which picks the look.
+      expect(policy.get('script-src')?.filter((source) => source.startsWith("'sha"))).toEqual([
+        LOOK_SCRIPT_SOURCE,
+      ]);
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('frame-src')).toEqual(["'none'"]);
+      expect(policy.get('base-uri')).toEqual(["'none'"]);
+      // A meta policy cannot hold it; the browser would report it as an error.
+      expect(policy.has('frame-ancestors')).toBe(false);
+    },
+  );
 
   it('in a production build, runs only its own scripts and reaches only the configured database domains', () => {
     const regional = {
@@ -43,7 +51,7 @@ describe('the page policy', () => {
       databaseURL: 'https://tips-th-default-rtdb.asia-southeast1.firebasedatabase.app',
     };
     const policy = directives(contentSecurityPolicy({ ...production, tipsProject: regional }));
-    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", LOOK_SCRIPT_SOURCE]);
     expect(policy.get('connect-src')).toEqual([
       "'self'",
       'wss://*.asia-southeast1.firebasedatabase.app',
@@ -56,7 +64,7 @@ describe('the page policy', () => {
 
   it('in a local build, runs only its own scripts and reaches the local database alone', () => {
     const policy = directives(contentSecurityPolicy(local));
-    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", LOOK_SCRIPT_SOURCE]);
     expect(policy.get('connect-src')).toEqual([
       "'self'",
       'ws://127.0.0.1:9123',

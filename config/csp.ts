@@ -1,3 +1,4 @@
+import { LOOK_SCRIPT_SOURCE } from '../build/lookScript.ts';
 import type { Deployment } from './types.ts';
 
 /**
@@ -26,7 +27,8 @@ export function databaseSources(deployment: Deployment): string[] {
 }
 
 /**
- * The policy of the page: only our own code runs, feed text can never become script, and no
+ * The policy of the page: only our own code runs (the files of the build, and the one script
+ * the page carries, which picks the look: build/lookScript.ts), feed text can never become script, and no
  * script comes from a database server (the SDK's long-polling fallback would load some, so
  * the app does not use it). A meta policy cannot say who may frame the page
  * (frame-ancestors): a web server serving the build must send that as a header.
@@ -34,7 +36,7 @@ export function databaseSources(deployment: Deployment): string[] {
 export function contentSecurityPolicy(deployment: Deployment): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${LOOK_SCRIPT_SOURCE}`,
     `connect-src 'self' ${databaseSources(deployment).join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",

@@ -3,6 +3,7 @@
 // the renderer main thread's time is summed up by event (script, style, layout, paint, ...).
 //
 //   AB_PORT=39913 npx tsx bench/lab/burstTrace.ts core-before fast [--seconds=10] [--rounds=2]
+//     [--idle] [--long]
 
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -23,14 +24,19 @@ const seconds = Number(option('seconds') ?? 10);
 const rounds = Number(option('rounds') ?? 2);
 // --idle: no writes at all, the same time with the home in view.
 const idle = args.includes('--idle');
+// --long: the main thread's tasks over 16.7 ms, each with its parts, and what the parts of
+// all such tasks add up to (the forced collections that take the heap just before and after
+// the burst are among them: "low memory notification").
+const long = args.includes('--long');
 
 interface TraceEvent {
   name: string;
   ph: string;
   dur?: number;
+  ts: number;
   tid: number;
   pid: number;
-  args?: { data?: { frame?: string } };
+  args?: { data?: { frame?: string; functionName?: string; url?: string } };
 }
 
 const KINDS = [
@@ -54,6 +60,34 @@ const KINDS = [
   'ResizeObserver',
   'IntersectionObserverController::computeIntersections',
 ];
+
+/** Each task over a frame's length on the main thread, with its parts by kind (ms). */
+function longTasks(events: TraceEvent[]) {
+  const tasks = events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 16_700);
+  const all = new Map<string, number>();
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const parts = new Map<string, number>();
+    for (const e of events) {
+      if (e.ts < task.ts || e.ts >= end || !KINDS.includes(e.name)) continue;
+      const where =
+        e.name === 'FunctionCall'
+          ? ` ${e.args?.data?.functionName ?? ''}@${(e.args?.data?.url ?? '').split('/').pop()}`
+          : '';
+      const key = e.name + where;
+      parts.set(key, (parts.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    for (const [k, v] of parts) all.set(k, (all.get(k) ?? 0) + v);
+    const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 5);
+    console.error(
+      `  task ${((task.dur ?? 0) / 1000).toFixed(1)} ms:`,
+      top.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '),
+    );
+  }
+  console.error(`  ${tasks.length} tasks over 16.7 ms; their parts:`);
+  for (const [k, v] of [...all].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.error(`    ${k.padEnd(60)} ${v.toFixed(1)}`);
+}
 
 async function main() {
   const path = findChromium();
@@ -93,6 +127,7 @@ async function main() {
           sum.set(e.name, (sum.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
         }
         sum.set('frames missed %', b.missedShare * 100);
+        if (long) longTasks(events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X'));
         let table = sums.get(name);
         if (!table) sums.set(name, (table = new Map()));
         for (const [k, v] of sum) table.set(k, [...(table.get(k) ?? []), v]);

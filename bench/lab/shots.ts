@@ -167,8 +167,12 @@ async function diff(a: string, b: string): Promise<void> {
           .split(/(?<=\n)|;/)
           .filter((entry) => !entry.startsWith('--'))
           .join(';');
+      // Elements that draw nothing (the head's, a preload link) are left out: a build may add
+      // or move some.
+      const drawn = (style: string) =>
+        !/^(?:head|meta|link|title|script|style|template)\./.test(style);
       const [p, q] = [a, b].map((dir) =>
-        (JSON.parse(readFileSync(join(dir, json), 'utf8')) as string[]).map(standard),
+        (JSON.parse(readFileSync(join(dir, json), 'utf8')) as string[]).filter(drawn).map(standard),
       );
       const changed = p!.filter((style, i) => style !== q![i]);
       if (p!.length !== q!.length || changed.length) {

@@ -6,6 +6,7 @@ import { APP_PRIMARY } from '../styles/colorTheme';
 import { endUnslidClose, keepClicksAfterScrolls, releasePopup } from './framework7';
 import { closeTopmost, stepBack } from './goingBack';
 import { ROUTE_SEPARATOR } from './history';
+import { pageTheme } from './pageLook';
 import { leaveApp, onBackButton } from './phoneShell';
 import { focusArrivedPage } from './screenFocus';
 import { leaveOnlyShownPage } from './shownPage';
@@ -47,7 +48,7 @@ export function Shell({ routes, showAdFull }: Props) {
   useLayoutEffect(() => followColorScheme(document.querySelector('.framework7-root')!), []);
   return (
     <App
-      theme="auto"
+      theme={pageTheme()}
       routes={routes}
       // The status bar is set up by the phone shell adapter, inside the shell only.
       statusbar={{ enabled: false }}

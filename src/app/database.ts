@@ -102,7 +102,8 @@ interface TreeNode {
   isLeafNode(): boolean;
   isEmpty(): boolean;
   getValue(): unknown;
-  forEachChild(index: unknown, action: (key: string, child: TreeNode) => void): unknown;
+  /** Stops at the first child `action` returns true for. */
+  forEachChild(index: unknown, action: (key: string, child: TreeNode) => unknown): unknown;
 }
 
 // A leaf's `getValue` is checked as it is called: a conversion that throws gives way to `val()`.
@@ -443,6 +444,215 @@ export function valueOf(
   return value;
 }
 
+// A node of tens of thousands of children (50,000 leagues, a list of junk) would hold a cheap
+// phone for seconds if converted and decoded in the task that delivers it. A delivery whose
+// top holds one is converted a part at a time instead: its first part (about a screenful, the
+// node's members in their order) is delivered at once, and each later slice converts more of
+// it and delivers the node again, until it is whole. Every delivery is a value of its own,
+// a node cut short holding its first members only, so the screens draw each as they draw a
+// change: the parts delivered before keep their objects. A change that arrives meanwhile is
+// converted the same way, reusing every part converted already, and the slices go on from it.
+
+/** A node below the top with more children than this is converted a part at a time. */
+export const PARTED_CHILDREN = 500;
+/** Nodes the delivery's own task converts of what is converted a part at a time. */
+export const FIRST_PART_NODES = 2_000;
+/** Nodes each later slice converts: about 10 ms on a slow phone. */
+export const SLICE_NODES = 4_000;
+
+/** How far a node converted a part at a time has come: its whole children, in order. */
+interface Progress {
+  readonly keys: string[];
+  readonly values: unknown[];
+  /** The rest of the walk of the node's sorted map, in key order. */
+  readonly stack: SortedNode[];
+  /** Every key so far reads as an integer (they sort first), and the largest of them. */
+  integerKeys: boolean;
+  maxKey: number;
+  /** The keys so far run from 0 without a hole: the values are the list. */
+  inPlace: boolean;
+}
+
+/** Nodes converted whole along the parted path: the top, and each child of a parted node. */
+const partedOf = new WeakMap<TreeNode, unknown>();
+const progressOf = new WeakMap<TreeNode, Progress>();
+/** Nodes the current conversion may still convert. */
+let budget = 0;
+/** Set when a node could not be converted whole within the budget. */
+let cutShort = false;
+
+/**
+ * A node below the top converted a part at a time: it has a sorted map of many children,
+ * counted only as far as `PARTED_CHILDREN` (the SDK counts a map's nodes one by one).
+ */
+function isParted(node: TreeNode): boolean {
+  const root = childrenOf(node);
+  if (!root) return false;
+  // A red-black tree of n nodes has a left edge of at least log4(n + 1) of them: a short one
+  // is a small node, told without counting.
+  let edge = 0;
+  for (let at: SortedNode | undefined = root; at && !at.isEmpty(); at = at.left) edge++;
+  if (4 ** edge <= PARTED_CHILDREN) return false;
+  const stack: SortedNode[] = [];
+  pushLeft(stack, root);
+  let count = 0;
+  while (stack.length > 0) {
+    if (++count > PARTED_CHILDREN) return true;
+    pushLeft(stack, stack.pop()!.right);
+  }
+  return false;
+}
+
+/** Whether the node, down to `LAZY_DEPTH` below it, holds a node converted a part at a time. */
+function holdsParted(node: TreeNode, index: unknown, depth: number): boolean {
+  if (node.isLeafNode()) return false;
+  if (depth > 0 && isParted(node)) return true;
+  if (depth >= LAZY_DEPTH) return false;
+  let found = false;
+  node.forEachChild(index, (_, child) => (found = holdsParted(child, index, depth + 1)));
+  return found;
+}
+
+const pushLeft = (stack: SortedNode[], at: SortedNode | undefined) => {
+  for (let node = at; node && !node.isEmpty(); node = node.left) stack.push(node);
+};
+
+/** The value of `node` as far as the budget goes; `cutShort` tells that it is not whole. */
+function part(node: TreeNode, index: unknown, depth: number): unknown {
+  if (node.isLeafNode()) {
+    budget--;
+    return node.getValue();
+  }
+  if (node.isEmpty()) return null;
+  const known = partedOf.get(node);
+  if (known !== undefined) return known;
+  if (depth > 0 && isParted(node)) return partedPart(node, index, depth);
+  // A member near the top with nothing parted in it (the other days of the home node) is
+  // converted as any delivery's is: its members when read.
+  if (depth > 0 && depth <= LAZY_DEPTH && !holdsParted(node, index, depth))
+    return plain(node, index, depth);
+  const outer = cutShort;
+  cutShort = false;
+  const keys: string[] = [];
+  const values: unknown[] = [];
+  const whole: boolean[] = [];
+  const children: TreeNode[] = [];
+  node.forEachChild(index, (key, child) => {
+    cutShort = false;
+    keys.push(key);
+    values.push(part(child, index, depth + 1));
+    children.push(child);
+    whole.push(!cutShort);
+  });
+  budget--;
+  const short = whole.includes(false);
+  const value = listOrRecord(keys, values);
+  // What is whole is kept for the slices after (a whole node at the top, for every delivery).
+  if (!short && depth <= LAZY_DEPTH) partedOf.set(node, value);
+  if (short) {
+    for (let i = 0; i < children.length; i++) {
+      if (whole[i] && !children[i]!.isLeafNode()) partedOf.set(children[i]!, values[i]);
+    }
+  }
+  cutShort = outer || short;
+  return value;
+}
+
+/**
+ * A node of many children, as far as the budget goes: its children converted whole so far,
+ * then the one under way (cut short itself), in key order. Children converted before, on this
+ * or an earlier version of the node, cost nothing: a change converts its own path again.
+ */
+function partedPart(node: TreeNode, index: unknown, depth: number): unknown {
+  let progress = progressOf.get(node);
+  if (!progress) {
+    progress = { keys: [], values: [], stack: [], integerKeys: true, maxKey: 0, inPlace: true };
+    pushLeft(progress.stack, childrenOf(node));
+    progressOf.set(node, progress);
+  }
+  const { keys, values, stack } = progress;
+  let underWay: [string, unknown] | undefined;
+  while (stack.length > 0) {
+    const next = stack[stack.length - 1]!;
+    const child = next.value as TreeNode;
+    // The order walked is the children's by key, which is the snapshot's unless one of them
+    // has a priority: such a node is converted the other way.
+    if (hasPriority(child)) throw new Error('a child with a priority');
+    if (budget <= 0 && !partedOf.has(child)) break;
+    cutShort = false;
+    const value = part(child, index, depth + 1);
+    if (cutShort) {
+      underWay = [String(next.key), value];
+      break;
+    }
+    if (!child.isLeafNode()) partedOf.set(child, value);
+    const key = String(next.key);
+    if (progress.integerKeys && INTEGER_KEY.test(key)) {
+      progress.maxKey = Math.max(progress.maxKey, Number(key));
+      progress.inPlace &&= Number(key) === keys.length;
+    } else progress.integerKeys = false;
+    keys.push(key);
+    values.push(value);
+    stack.pop();
+    pushLeft(stack, next.right);
+  }
+  const whole = stack.length === 0;
+  cutShort = !whole;
+  // The SDK's list rule (see `plain`) on the keys so far: the whole node's shape once all are
+  // there; before, a part that is a list only up to the keys it holds.
+  const count = keys.length + (underWay ? 1 : 0);
+  // The key of the member under way as an integer (-1: it is none).
+  const lastKey = !underWay ? 0 : INTEGER_KEY.test(underWay[0]) ? Number(underWay[0]) : -1;
+  let value: unknown;
+  if (progress.integerKeys && lastKey >= 0 && Math.max(progress.maxKey, lastKey) < 2 * count) {
+    const list = progress.inPlace ? values.slice() : [];
+    if (!progress.inPlace) for (let i = 0; i < keys.length; i++) list[Number(keys[i])] = values[i];
+    if (underWay) list[Number(underWay[0])] = underWay[1];
+    value = list;
+  } else {
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < keys.length; i++) record[keys[i]!] = values[i];
+    if (underWay) record[underWay[0]] = underWay[1];
+    value = record;
+  }
+  if (whole) {
+    partedOf.set(node, value);
+    progressOf.delete(node);
+  }
+  return value;
+}
+
+/** One delivery converted a part at a time: the value so far, and whether it is whole. */
+export interface Parted {
+  readonly value: unknown;
+  readonly whole: boolean;
+}
+
+/**
+ * The snapshot's value converted a part at a time, converting at most about `nodes` nodes
+ * not converted before (of this snapshot, or of an earlier one of the node); called again on
+ * the same snapshot, it goes on where it stopped. Undefined when the node holds no node of
+ * more than `PARTED_CHILDREN` children near its top, or the tree is not the SDK's as this
+ * knows it: `valueOf` converts it then. The whole value equals `valueOf`'s (`val()`'s).
+ */
+export function partedValueOf(snapshot: DataSnapshot, nodes: number): Parted | undefined {
+  const inner = snapshot as unknown as { _node?: unknown; _index?: unknown };
+  const node = inner._node;
+  const index = inner._index;
+  if (!isTree(node) || !index) return undefined;
+  try {
+    if (!holdsParted(node, index, 0)) return undefined;
+    budget = nodes;
+    cutShort = false;
+    const value = part(node, index, 0);
+    return { value, whole: !cutShort };
+  } catch {
+    return undefined;
+  } finally {
+    cutShort = false;
+  }
+}
+
 /** The tree each delivered value was converted from, for the conversion of the next one. */
 const treeOf = new WeakMap<object, TreeNode>();
 
@@ -614,19 +824,35 @@ export function watchValue(node: NodeRef, deliver: (value: unknown) => void): ()
   let fellBack = false;
   const fallbackTaken = () => void (fellBack = true);
   let last: unknown;
+  // The next slice of a delivery converted a part at a time; a newer delivery replaces it.
+  let slice: ReturnType<typeof setTimeout> | undefined;
+  const sliceOf = (snapshot: DataSnapshot) => {
+    const parted = partedValueOf(snapshot, SLICE_NODES);
+    // A tree the slice fails on is converted whole, the usual way.
+    last = parted ? parted.value : valueOf(snapshot);
+    if (parted && !parted.whole) slice = setTimeout(() => sliceOf(snapshot));
+    else slice = undefined;
+    deliver(last);
+  };
   const stopValue = onValue(
     nodeRef,
     (snapshot) => {
-      last = valueOf(snapshot, last, children && touched, fallbackTaken);
+      clearTimeout(slice);
+      slice = undefined;
+      const parted = partedValueOf(snapshot, FIRST_PART_NODES);
+      if (parted) last = parted.value;
+      else last = valueOf(snapshot, last, children && touched, fallbackTaken);
       if (fellBack && !children) children = listenToChildren(nodeRef, touched, refused);
       // A child listener's first events name every member already there, raised as it is
       // attached: none of them is a change.
       touched.clear();
+      if (parted && !parted.whole) slice = setTimeout(() => sliceOf(snapshot));
       deliver(last);
     },
     refused,
   );
   const stop = () => {
+    clearTimeout(slice);
     stopValue();
     children?.();
   };

@@ -2,6 +2,7 @@ import { SCORE_NODE, TIPS_NODE } from '../feeds/records';
 import { listenAhead } from './database';
 import { deployment } from './deployment';
 import { openInstance } from './instances';
+import { lookStylesheetIn } from './pageLook';
 import { selectScoreProject } from './projects';
 
 const SDK_TIMERS = 4;
@@ -69,6 +70,8 @@ export async function startApp(container: HTMLElement): Promise<void> {
   // Between loading the code and drawing the shell, the client can answer the server's
   // greeting with the listen, so the first delivery is sent while the shell is drawn.
   await nextTask();
+  // The look's stylesheet, asked for with the code, is smaller and comes first, but may not.
+  await lookStylesheetIn();
   setUpStatusBar();
   putHomeBeneath();
   createRoot(container).render(createElement(Shell, { routes, showAdFull }));

@@ -80,6 +80,18 @@ describe('collections', () => {
     expect(names(value)).toEqual(expected);
   });
 
+  it('decodes only the items a list delivered a part at a time grew by', () => {
+    const items = Array.from({ length: 6 }, (_, i) => (i % 3 === 1 ? 'x' : { name: `n${i}` }));
+    const decoded: unknown[] = [];
+    const decode = (fields: Record<string, unknown>) => (decoded.push(fields), fields);
+    const first = collection(items.slice(0, 4), decode);
+    decoded.length = 0;
+    const grown = collection(items, decode, first, items.slice(0, 4));
+    expect(decoded).toEqual([items[5]]);
+    expect(grown.slice(0, first.length)).toEqual(first);
+    expect(grown.map((item) => item.id)).toEqual(['0', '2', '3', '5']);
+  });
+
   it('hands each item to its decoder as a record', () => {
     expect(collection({ k: { x: 1 } }, (fields) => fields)).toEqual([{ id: 'k', value: { x: 1 } }]);
   });
@@ -234,9 +246,24 @@ describe('sheets of the wrong shape', () => {
       (s) => ({ ...s, league: Object.assign([A], { 2: C }) }),
     ],
     [
+      'leagues added at the end, among things that are not records',
+      { date_th: 'd', league: ['x', A, 3] },
+      (s) => ({ ...s, league: ['x', A, 3, B, [C], C] }),
+    ],
+    [
+      'a league moved to a place past the last one',
+      { date_th: 'd', league: [A, B] },
+      (s) => ({ ...s, league: [A, 'x', B] }),
+    ],
+    [
       'leagues by key',
       { date_th: 'd', league: { a: A, b: B } },
       (s) => ({ ...s, league: { a: A, b: league('B', '1 - 0') } }),
+    ],
+    [
+      'leagues by key added at the end, and one moved there',
+      { date_th: 'd', league: { a: A, b: B, c: C } },
+      (s) => ({ ...s, league: { b: B, c: C, d: league('D'), a: A } }),
     ],
     [
       'a list where leagues by key were',

@@ -57,18 +57,26 @@ export function collection<T>(
   // Whether every item so far is the one of `before` at its place.
   let kept = before !== undefined;
   let byId: Map<string, Item<T>> | undefined;
-  const add = (id: string, fields: Fields) => {
+  // Decoded from a list, `before` holds positions in order: a later one was not among them;
+  // decoded from a keyed object, the keys of its records.
+  const lastAt = list && before?.length ? Number(before[before.length - 1]!.id) : -1;
+  // `at`: the item's position in a list (its id, as a number).
+  const add = (id: string, fields: Fields, at: number) => {
     const place = items.length;
     let was = before?.[place];
     let wasFields: Fields | undefined;
     if (was !== undefined && was.id === id) {
-      const item = list ? list[Number(id)] : keyed && member(keyed, id);
+      const item = list ? list[at] : keyed && member(keyed, id);
       // The same object in the same place: the part of a delivery a change left alone.
       if (item === fields) {
         items.push(was);
         return;
       }
       wasFields = asFields(item) ?? undefined;
+    } else if (list ? at > lastAt : keyed && member(keyed, id) === undefined) {
+      // Not among the items `before` was decoded from: no look-up (the map of them costs a
+      // walk of all, for each collection that grew).
+      was = undefined;
     } else if (before) {
       was = (byId ??= new Map(before.map((item) => [item.id, item]))).get(id);
     }
@@ -82,16 +90,30 @@ export function collection<T>(
     }
   };
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
+    let start = 0;
+    if (before && list) {
+      // The run of items delivered as the very objects they were, from the first: one item
+      // of `before` for each record among them, found without a look at any (a list
+      // delivered a part at a time grows by its end).
+      let records = 0;
+      const end = Math.min(value.length, list.length);
+      while (start < end && value[start] === list[start]) {
+        if (asFields(value[start])) records++;
+        start++;
+      }
+      if (records <= before.length) for (let k = 0; k < records; k++) items.push(before[k]!);
+      else start = 0;
+    }
+    for (let i = start; i < value.length; i++) {
       const fields = asFields(value[i]);
-      if (fields) add(String(i), fields);
+      if (fields) add(String(i), fields, i);
     }
   } else {
     const fields = asFields(value);
     if (fields) {
       for (const key of Object.keys(fields)) {
         const itemFields = asFields(fields[key]);
-        if (itemFields) add(key, itemFields);
+        if (itemFields) add(key, itemFields, -1);
       }
     }
   }

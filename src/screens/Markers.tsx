@@ -1,10 +1,14 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
+import { spinInView } from './ballMotion';
 import type { Marker } from './markerRules';
 
 /** A football that spins while the match is being played; the same drawing every time. */
 const RunningBall = memo(function RunningBall() {
+  const ball = useRef<SVGSVGElement>(null);
+  useEffect(() => spinInView(ball.current!), []);
   return (
     <svg
+      ref={ball}
       className="running-ball"
       viewBox="0 0 24 24"
       width="16"

@@ -47,3 +47,23 @@ export const FRAMEWORK7_CLASSES: readonly string[] = [
     'ripple-wave-inset',
   ],
 ];
+
+/**
+ * The classes Framework7 puts on an element in one look only: the look's own class and the
+ * translucent bars and modals on <html> (set only when the theme is "ios"), and the touch
+ * ripple's waves (made only when the theme is "md"). A page of one look carries no rule that
+ * needs the other look's classes (build/lookSheets.ts).
+ */
+export const LOOK_CLASSES = {
+  ios: ['ios', 'ios-translucent-bars', 'ios-translucent-modals'],
+  md: [
+    'md',
+    'ripple-wave',
+    'ripple-wave-in',
+    'ripple-wave-out',
+    'ripple-inset',
+    'ripple-wave-inset',
+  ],
+} as const satisfies Record<string, readonly string[]>;
+
+export type Theme = keyof typeof LOOK_CLASSES;

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LOOK_SCRIPT_SOURCE } from '../../build/lookScript';
 import { contentSecurityPolicy } from '../../config/csp';
 import { demoSettings } from '../../config/demo';
 import { bangkok, connectionsOf, Harness, scoreNamespaceAt } from './harness';
@@ -44,7 +45,7 @@ describe('the content security policy', () => {
         localDatabase: { host: '127.0.0.1', port: harness.dbPort },
       }),
     );
-    expect(meta).toContain("; script-src 'self'; ");
+    expect(meta).toContain(`; script-src 'self' ${LOOK_SCRIPT_SOURCE}; `);
     const db = `127.0.0.1:${harness.dbPort}`;
     expect(meta).toContain(`; connect-src 'self' ws://${db} http://${db}; `);
     await page.locator('#tab-today .league-table').waitFor();

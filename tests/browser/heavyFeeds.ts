@@ -167,7 +167,6 @@ export const CASES: [string, Case, string?][] = [
       },
       matchPath: 'league/1/cells/0',
     },
-    'the delivery arrives over about 0.5 s and is read in one task of 1.6–1.8 s, two thirds of it in the database client (parsing, its tree), the rest the conversion and decoding of 150,000 records',
   ],
   [
     'junk where records are expected',
@@ -190,7 +189,6 @@ export const CASES: [string, Case, string?][] = [
       },
       matchPath: 'league/0/cells/1',
     },
-    'the first screenful comes 1.5–1.9 s after the delivery on a quiet machine but 2.0–2.4 s under load: the delivery is read in one task of 0.7–1.1 s, most of it in the database client',
   ],
 ];
 export const running = CASES.filter(([, , pending]) => !pending);

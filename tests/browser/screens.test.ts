@@ -110,6 +110,77 @@ describe('home screen', () => {
     ).toBe(10);
   });
 
+  it('spins a running ball while it is in view and holds it out of view', async () => {
+    // A spin started off screen runs on the main thread in every frame, and goes on doing so
+    // once scrolled into view; started in view, the compositor turns it.
+    const at = bangkok(12, 17);
+    await putLongDays(at, { score: '1 - 0' });
+    const { page } = await harness.open({ at });
+    const tab = page.locator('#tab-today');
+    await tab.locator('.running-ball').first().waitFor();
+    /** Each ball drawn: whether it is in the viewport (clear of its edges), and its spin's state. */
+    const balls = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.running-ball')].flatMap((ball) => {
+          const box = ball.getBoundingClientRect();
+          let [top, bottom, left, right] = [0, innerHeight, 0, innerWidth];
+          for (let el = ball.parentElement; el; el = el.parentElement) {
+            if (getComputedStyle(el).overflow === 'visible') continue;
+            const clip = el.getBoundingClientRect();
+            [top, bottom] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
+            [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
+          }
+          const inside =
+            box.top >= top && box.bottom <= bottom && box.left >= left && box.right <= right;
+          const outside =
+            box.bottom < top - 2 ||
+            box.top > bottom + 2 ||
+            box.right < left - 2 ||
+            box.left > right + 2;
+          if (!inside && !outside) return [];
+          const spin = ball.getAnimations()[0];
+          return [{ inView: inside, state: spin?.playState, at: Number(spin?.currentTime) }];
+        }),
+      );
+    /** Once balls are drawn in and out of view, each spinning in view and held out of it. */
+    const matched = async () => {
+      let drawn: Awaited<ReturnType<typeof balls>> = [];
+      await expect
+        .poll(async () => {
+          drawn = await balls();
+          return (
+            drawn.some((b) => b.inView) &&
+            drawn.some((b) => !b.inView) &&
+            drawn.every((b) => b.state === (b.inView ? 'running' : 'paused'))
+          );
+        })
+        .toBe(true);
+      return drawn;
+    };
+    // In view it turns: its clock moves on.
+    const before = (await matched()).find((b) => b.inView)!.at;
+    await expect
+      .poll(async () => (await balls()).find((b) => b.inView)!.at)
+      .toBeGreaterThan(before);
+    // Scrolled down, the balls there take up their spin and the ones above hold theirs.
+    const seen = await tab.evaluate((el) => {
+      el.scrollTop = 1500;
+      return el.querySelectorAll('.running-ball').length;
+    });
+    expect(seen).toBeGreaterThan(0);
+    await matched();
+    // Another day's balls spin once its tab is shown, today's are held.
+    await page.locator('.tab-button-tomorrow').click();
+    await matched();
+    await expect
+      .poll(() =>
+        page
+          .locator('#tab-today .running-ball')
+          .evaluateAll((all) => all.map((ball) => ball.getAnimations()[0]?.playState)),
+      )
+      .not.toContain('running');
+  });
+
   it('lands a jump of the scroll position where it was sent, and draws the leagues there', async () => {
     // Once the browser kept the empty space below the drawing in place as the leagues there
     // were drawn, and each drawing scrolled on by its height, to the end of the sheet.
@@ -245,11 +316,20 @@ describe('day screens', () => {
     const { page } = await harness.open({ at });
     await page.locator('.tab-button-yesterday').click();
     await page.locator('#tab-yesterday .league-table').waitFor();
-    const tab = await page.locator('#tab-yesterday .league-table').evaluate((el) => el.outerHTML);
+    // The markup as drawn: whether a running ball is in view at that moment is not part of it.
+    const drawn = (el: Element) => {
+      const copy = el.cloneNode(true) as Element;
+      copy
+        .querySelectorAll('.running-ball')
+        .forEach((ball) => ball.classList.remove('out-of-view'));
+      return copy.outerHTML;
+    };
+    const tab = await page.locator('#tab-yesterday .league-table').evaluate(drawn);
+    expect(tab).toContain('running-ball');
     await navigateTo(page, '/yesterday/');
     const screen = page.locator('.page-current.day-yesterday .league-table');
     await screen.waitFor();
-    expect(await screen.evaluate((el) => el.outerHTML)).toBe(tab);
+    expect(await screen.evaluate(drawn)).toBe(tab);
   });
 });
 

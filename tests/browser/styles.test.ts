@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { keptBy } from '../../build/pruneCss';
 import { selectorUsed } from '../../build/selectors';
 import { HAS_KEPT, withoutHas } from '../../build/withoutHas';
+import { LOOK_CLASSES, type Theme } from '../../src/styles/framework7Classes';
 import { bangkok, Harness, scoreNamespaceAt, TIPS_NAMESPACE, type Look } from './harness';
 import { navigateTo, scoreNode, match } from './pages';
 
@@ -149,6 +150,9 @@ describe('the stylesheet', () => {
       );
       expect(styledByFramework7.length).toBeGreaterThan(20);
       expect(styledByFramework7.filter((name) => !classes.has(name))).toEqual([]);
+      // Nor does this look's stylesheet leave out the rules of a class it uses.
+      const other = LOOK_CLASSES[look === 'ios' ? 'md' : 'ios'] as readonly string[];
+      expect(seen.filter((name) => other.includes(name))).toEqual([]);
       // The bar buttons and the open popup are found both ways.
       expect(matched).toBeGreaterThan(0);
       expect(differ).toEqual([]);
@@ -156,19 +160,118 @@ describe('the stylesheet', () => {
     },
   );
 
-  it('travels in the page, with no stylesheet to wait for, no :has() it does not list, and at most 15 kB compressed', async () => {
-    const html = await (await fetch(harness.appUrl)).text();
-    expect(html).not.toMatch(/<link rel="stylesheet"/);
-    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css!);
-    expect(styles.join('')).toMatch(/\.boot-bar\{/);
-    // Only the :has() rules kept knowingly, with their cost (build/withoutHas.ts).
-    const unlisted: string[] = [];
-    postcss.parse(styles.join('')).walkRules((rule) => {
-      for (const selector of rule.selectors)
-        if (selector.includes(':has(') && !(selector in HAS_KEPT)) unlisted.push(selector);
+  it.each<[Look, Theme]>([
+    ['android', 'md'],
+    ['ios', 'ios'],
+  ])(
+    "in the %s look, brings the boot screen in the page and that look's rules alone, every one a screen needs, with no :has() it does not list, at most 15 kB compressed",
+    async (look, theme) => {
+      const other = theme === 'ios' ? 'md' : 'ios';
+      const html = await (await fetch(harness.appUrl)).text();
+      const boot = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)]
+        .map(([, css]) => css!)
+        .join('');
+      expect(boot).toMatch(/\.boot-bar\{/);
+      // The looks' links are inert in the page until its script takes one out.
+      expect(html.replace(/<template[\s\S]*?<\/template>/, '')).not.toMatch(/rel="stylesheet"/);
+      const sheets = Object.fromEntries(
+        await Promise.all(
+          [...html.matchAll(/data-look="(\w+)" href="([^"]+)"/g)].map(
+            async ([, name, href]) =>
+              [name, await (await fetch(new URL(href!, harness.appUrl))).text()] as const,
+          ),
+        ),
+      ) as Record<Theme, string>;
+      expect(Object.keys(sheets).sort()).toEqual(['ios', 'md']);
+
+      const { page, errors } = await harness.open({ at: AT, look });
+      await page.locator('#tab-today .league-table').waitFor();
+      expect(
+        await page.evaluate(() => ({
+          links: [...document.querySelectorAll('link[rel=stylesheet]')].map(
+            (link) => (link as HTMLLinkElement).dataset.look,
+          ),
+          theme: (document.querySelector('.framework7-root') as Element & { f7: { theme: string } })
+            .f7.theme,
+          root: document.documentElement.classList.contains(
+            document.querySelector<HTMLLinkElement>('link[data-look]')!.dataset.look!,
+          ),
+        })),
+      ).toEqual({ links: [theme], theme, root: true });
+
+      // Nothing of the other look: no rule that needs one of its classes.
+      const selectorsOf = (css: string) => {
+        const found: string[] = [];
+        postcss.parse(css).walkRules((rule) => {
+          if (!/keyframes$/i.test((rule.parent as { name?: string }).name ?? ''))
+            found.push(...rule.selectors);
+        });
+        return found;
+      };
+      const { classes } = keptBy(ROOT);
+      const without = new Set(
+        [...classes].filter((name) => !LOOK_CLASSES[other].some((c) => c === name)),
+      );
+      expect(
+        selectorsOf(sheets[theme]).filter((selector) => !selectorUsed(selector, without)),
+      ).toEqual([]);
+
+      // Every rule the look's stylesheet left out (the other look's, the boot screen's)
+      // matches nothing on any screen of this look.
+      const own = new Set(selectorsOf(sheets[theme]));
+      const leftOut = [...new Set([...selectorsOf(sheets[other]), ...selectorsOf(boot)])]
+        .filter((selector) => !own.has(selector))
+        .map((selector) => selector.replace(/::?(?:before|after|placeholder|-webkit-[\w-]+)$/, ''));
+      expect(leftOut.length).toBeGreaterThan(20);
+      const matched: string[] = [];
+      await walk(page, async (stop) => {
+        const found = await page.evaluate((list) => {
+          return list.filter((selector) => {
+            try {
+              return document.querySelector(selector) !== null;
+            } catch {
+              return false; // a pseudo-element or state no query can take
+            }
+          });
+        }, leftOut);
+        matched.push(...found.map((selector) => `${stop}: ${selector}`));
+      });
+      expect(matched).toEqual([]);
+      expect(errors).toEqual([]);
+
+      // Only the :has() rules kept knowingly, with their cost (build/withoutHas.ts).
+      const shipped = boot + sheets[theme];
+      expect(selectorsOf(shipped).filter((s) => s.includes(':has(') && !(s in HAS_KEPT))).toEqual(
+        [],
+      );
+      const compressed = (css: string) => gzipSync(css, { level: 9 }).length;
+      expect(compressed(boot) + compressed(sheets[theme])).toBeLessThanOrEqual(15_000);
+    },
+  );
+
+  it("draws the app only once the look's stylesheet is in, however late it comes", async () => {
+    const { page, errors } = await harness.open({
+      at: AT,
+      load: false,
+      // Whether the look's stylesheet was in when the app's root first stood in the page.
+      initScript: `new MutationObserver((records, observer) => {
+        if (!document.querySelector('.framework7-root')) return;
+        window.__sheetInAtDraw = !!document.querySelector('head > link[data-look]')?.sheet;
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });`,
     });
-    expect(unlisted).toEqual([]);
-    expect(gzipSync(styles.join(''), { level: 9 }).length).toBeLessThanOrEqual(15_000);
+    await page.route('**/assets/look-*.css', async (route) => {
+      await new Promise((wait) => setTimeout(wait, 1500));
+      await route.continue();
+    });
+    await page.goto(harness.appUrl);
+    await page.locator('#tab-today .league-table').waitFor();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __sheetInAtDraw: boolean }).__sheetInAtDraw,
+      ),
+    ).toBe(true);
+    expect(errors).toEqual([]);
   });
 
   it('names fonts the page can fetch and preloads them all, before the screens arrive', async () => {
