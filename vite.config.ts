@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { loadDeployment, SettingsError } from './config/load.ts';
 import { buildModePlugin, localBuildDir, PRODUCTION_DIR } from './build/buildMode.ts';
+import { capacitorUnused } from './build/capacitorUnused.ts';
 import { compileHintsPlugin } from './build/compileHints.ts';
 import { dom7Methods } from './build/dom7Methods.ts';
 import { framework7Unused } from './build/framework7Unused.ts';
@@ -56,6 +57,7 @@ export default defineConfig(({ mode, isPreview }) => {
       sdkMonitors(),
       sdkLongPolling(),
       sdkUnused(),
+      capacitorUnused(),
       pruneUnusedCss(import.meta.dirname),
       stylesheetInPage(import.meta.dirname),
       themeColorInPage(),

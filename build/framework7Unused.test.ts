@@ -5,7 +5,7 @@ import { METHOD_CUTS, withoutMethod } from './framework7Unused.ts';
 
 const MODULES = join(import.meta.dirname, '../node_modules');
 
-describe("Framework7's bars without their scroll handlers", () => {
+describe('Framework7 without the methods the app never runs', () => {
   it.each(METHOD_CUTS.map((cut) => [cut.file, cut] as const))(
     '%s: the method throws, and everything else is as it was',
     (file, cut) => {
@@ -20,8 +20,8 @@ describe("Framework7's bars without their scroll handlers", () => {
       // Only that body went: the rest of the file, both sides of it, is the file's own.
       expect(real.startsWith(code.slice(0, start))).toBe(true);
       expect(real.endsWith(code.slice(start + body.length))).toBe(true);
-      // The bar still calls it where the page asks for it.
-      expect(code).toContain(`.${name}(page.el`);
+      // Framework7 still calls it only where the app would have asked for it.
+      expect(code).toContain(cut.calledAs);
     },
   );
 

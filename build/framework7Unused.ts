@@ -1,8 +1,9 @@
-// Methods of Framework7's bars that the app never runs, cut at build time on Framework7's
-// exact text (another text fails the build here, to be looked at). Each bar reacts to the
-// page's scroll only when asked to: a navbar that is large, transparent or hides on scroll,
-// a toolbar that hides on scroll (a parameter or a class on the page). The app asks for none
-// of them; should it come to, the method throws as the page opens, in every browser test
+// Methods of Framework7 that the app never runs, cut at build time on Framework7's exact text
+// (another text fails the build here, to be looked at). Each bar reacts to the page's scroll
+// only when asked to: a navbar that is large, transparent or hides on scroll, a toolbar that
+// hides on scroll (a parameter or a class on the page). A panel follows the window's width
+// only when given a breakpoint to be shown or collapsed at. The app asks for none of them;
+// should it come to, the method throws as the page or the panel opens, in every browser test
 // that goes there.
 
 import type { Plugin } from 'vite';
@@ -10,8 +11,10 @@ import type { Plugin } from 'vite';
 export interface MethodCut {
   /** The file under node_modules, as the bundler resolves it. */
   readonly file: string;
-  /** The method's first line, as Framework7 writes it (two spaces in, in an object literal). */
+  /** The method's first line, as Framework7 writes it (two spaces in). */
   readonly signature: string;
+  /** How Framework7 calls it, only where the app would have asked for it. */
+  readonly calledAs: string;
   readonly why: string;
 }
 
@@ -21,11 +24,27 @@ export const METHOD_CUTS: readonly MethodCut[] = [
     signature:
       '  initNavbarOnScroll(pageEl, navbarEl, needHide, needCollapse, needTransparent) {\n',
     why: 'no navbar of the app is large, transparent or hidden on scroll',
+    calledAs: 'app.navbar.initNavbarOnScroll(page.el',
   },
   {
     file: 'framework7/components/toolbar/toolbar.js',
     signature: '  initToolbarOnScroll(pageEl) {\n',
     why: 'no toolbar of the app is hidden on scroll',
+    calledAs: 'app.toolbar.initToolbarOnScroll(page.el)',
+  },
+  {
+    file: 'framework7/components/panel/panel-class.js',
+    signature: '  setVisibleBreakpoint(emitEvents = true) {\n',
+    why: 'the side menu has no breakpoint to be shown at',
+    calledAs:
+      "if (typeof panel.params.visibleBreakpoint !== 'undefined') {\n      panel.setVisibleBreakpoint();",
+  },
+  {
+    file: 'framework7/components/panel/panel-class.js',
+    signature: '  setCollapsedBreakpoint(emitEvents = true) {\n',
+    why: 'the side menu has no breakpoint to be collapsed at',
+    calledAs:
+      "if (typeof panel.params.collapsedBreakpoint !== 'undefined') {\n      panel.setCollapsedBreakpoint();",
   },
 ];
 
