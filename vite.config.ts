@@ -1,12 +1,16 @@
 import { defineConfig } from 'vite';
 import { loadDeployment, SettingsError } from './config/load.ts';
 import { buildModePlugin, localBuildDir, PRODUCTION_DIR } from './build/buildMode.ts';
+import { capacitorUnused } from './build/capacitorUnused.ts';
 import { compileHintsPlugin } from './build/compileHints.ts';
+import { dom7Methods } from './build/dom7Methods.ts';
+import { framework7Unused } from './build/framework7Unused.ts';
 import { pagePolicy } from './build/pagePolicy.ts';
 import { preactRuntime } from './build/preact.ts';
 import { preloadScreens } from './build/preloadScreens.ts';
 import { sdkLongPolling } from './build/sdkLongPolling.ts';
 import { sdkMonitors } from './build/sdkMonitors.ts';
+import { sdkUnused } from './build/sdkUnused.ts';
 import { standIns } from './build/standIns.ts';
 import { pruneUnusedCss } from './build/pruneCss.ts';
 import { stylesheetInPage } from './build/stylesheetInPage.ts';
@@ -52,12 +56,16 @@ export default defineConfig(({ mode, isPreview }) => {
       preactRuntime({ hotReload: true }),
       sdkMonitors(),
       sdkLongPolling(),
+      sdkUnused(),
+      capacitorUnused(),
       pruneUnusedCss(import.meta.dirname),
       stylesheetInPage(import.meta.dirname),
       themeColorInPage(),
       buildModePlugin(mode),
       compileHintsPlugin(),
       standIns(),
+      dom7Methods(),
+      framework7Unused(),
       preloadScreens(),
       pagePolicy(deployment),
     ],

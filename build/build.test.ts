@@ -66,6 +66,12 @@ describe('npm run build', () => {
     expect(code).not.toContain(APP_ID);
     // Framework7's colour derivation stays out: its stand-in is bundled in its place.
     expect(code).toContain('the palette is precomputed');
+    // Its helpers' module stands in as `app.utils` with the derivation only: nothing else of
+    // the bundle reaches a helper through it (the string is the module's name).
+    expect(code.match(/\.utils\b[.[]?[\w$]*|["'`]utils["'`]/g)?.sort()).toEqual([
+      '.utils.colorThemeCSSStyles',
+      '`utils`',
+    ]);
   }, 60_000);
 
   it.each([

@@ -33,6 +33,23 @@ describe('the stand-ins of modules the app never reaches', () => {
     },
   );
 
+  it("match the app's one route as path-to-regexp does, and no other path", async () => {
+    const file = 'path-to-regexp/dist.es2015/index.js';
+    type PathToRegexp = { pathToRegexp(path: string, keys: unknown[]): RegExp };
+    const real = (await import(join(MODULES, file))) as PathToRegexp;
+    const standIn = STAND_INS.find((entry) => entry.file === file)!;
+    const module = (await import(
+      `data:text/javascript,${encodeURIComponent(standInCode(standIn))}`
+    )) as PathToRegexp;
+    const made = (from: PathToRegexp) => {
+      const keys: unknown[] = [];
+      const expression = from.pathToRegexp('(.*)', keys);
+      return { source: expression.source, flags: expression.flags, keys };
+    };
+    expect(made(module)).toEqual(made(real));
+    expect(() => module.pathToRegexp('/day/:name', [])).toThrow(`${file} is left out`);
+  });
+
   it('throw, naming the module and why it was left out, if anything calls them', async () => {
     const panel = STAND_INS.find((standIn) => standIn.file.endsWith('swipe-panel.js'))!;
     const module = (await import(

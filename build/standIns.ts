@@ -11,9 +11,9 @@ export interface StandIn {
   readonly file: string;
   /** Why the app never reaches it; the stand-in's error says so. */
   readonly why: string;
-  /** The functions it exports ('default' for its default export). */
+  /** The functions it exports that throw ('default' for its default export). */
   readonly exports?: readonly string[];
-  /** The stand-in's code, for a module that is not only functions. */
+  /** The stand-in's own code, for what it exports beside those (or instead). */
   readonly code?: string;
 }
 
@@ -71,19 +71,84 @@ export const STAND_INS: readonly StandIn[] = [
     why: 'the app registers no service worker',
     code: "export default { name: 'sw', params: { serviceWorker: { path: undefined, scope: undefined } } };",
   },
+  {
+    // Framework7 hands the whole of its helpers' module to the app as `app.utils` (and
+    // `Framework7.utils`), which would keep every helper in the bundle. Of the code bundled,
+    // only the colour derivation goes through it (`setColors`), and the palette is
+    // precomputed; the helpers the framework imports by name stay. build.test.ts checks that
+    // the bundle reaches nothing else through `utils`.
+    file: 'framework7/modules/utils/utils.js',
+    why: 'the app and the framework code it bundles call no helper through app.utils',
+    code: `const utils = { colorThemeCSSStyles() {
+      throw new Error('framework7/shared/material-colors.js is left out of the build: the palette is precomputed: run npm run colors after changing the palette in src/styles/colorTheme.ts');
+    } };
+export default { name: 'utils', proto: { utils }, static: { utils } };`,
+  },
+  {
+    file: 'framework7/components/app/load-module.js',
+    why: 'no route or code loads a module at run time (route modules, app.loadModule)',
+    exports: ['default'],
+  },
+  {
+    // Framework7 makes a store at every start (`app.store`) whether the app has one or not.
+    file: 'framework7/modules/store/create-store.js',
+    why: 'the app keeps no state in a Framework7 store',
+    code: `export default function createStore(params = {}) {
+  const leftOut = () => {
+    throw new Error('framework7/modules/store/create-store.js is left out of the build: the app keeps no state in a Framework7 store');
+  };
+  if (params.state || params.actions || params.getters) leftOut();
+  return { __store: true, state: {}, getters: {}, dispatch: leftOut };
+}`,
+  },
+  {
+    // Tooltips are not among the components the app installs (src/app/framework7.ts).
+    file: 'framework7-react/shared/use-tooltip.js',
+    why: 'no element of the app has a tooltip',
+    code: `export const useTooltip = (elRef, props) => {
+  if (props.tooltip) throw new Error('framework7-react/shared/use-tooltip.js is left out of the build: no element of the app has a tooltip');
+};`,
+  },
+  {
+    file: 'framework7-react/shared/use-smart-select.js',
+    why: 'no list item of the app is a smart select',
+    code: `export const useSmartSelect = (smartSelect) => {
+  if (smartSelect) throw new Error('framework7-react/shared/use-smart-select.js is left out of the build: no list item of the app is a smart select');
+};`,
+  },
+  {
+    // The router matches each route's path with the module's `pathToRegexp`, and builds a
+    // named route's address with `compile`. The app has one route, of every path, and no
+    // names (src/app/routes.ts): its expression is the one the module makes for it
+    // (standIns.test.ts compares them), any other path stops the router.
+    file: 'path-to-regexp/dist.es2015/index.js',
+    why: 'the app has one route, "(.*)", and no named routes',
+    exports: [
+      'parse',
+      'compile',
+      'tokensToFunction',
+      'match',
+      'regexpToFunction',
+      'tokensToRegexp',
+    ],
+    code: `export function pathToRegexp(path, keys) {
+  if (path !== '(.*)')
+    throw new Error('path-to-regexp/dist.es2015/index.js is left out of the build: the app has one route, "(.*)", and no named routes');
+  if (keys) keys.push({ name: 0, prefix: '', suffix: '', pattern: '.*', modifier: '' });
+  return /^(.*)[\\/#\\?]?$/i;
+}`,
+  },
 ];
 
 /** The code that stands in for `standIn`. */
 export function standInCode(standIn: StandIn): string {
-  if (standIn.code) return standIn.code;
   const error = `throw new Error(${JSON.stringify(`${standIn.file} is left out of the build: ${standIn.why}`)});`;
-  return (standIn.exports ?? [])
-    .map((name) =>
-      name === 'default'
-        ? `export default function standIn() { ${error} }`
-        : `export function ${name}() { ${error} }`,
-    )
-    .join('\n');
+  const thrown = (standIn.exports ?? []).map((name) =>
+    name === 'default'
+      ? `export default function standIn() { ${error} }`
+      : `export function ${name}() { ${error} }`,
+  );
+  return [...(standIn.code ? [standIn.code] : []), ...thrown].join('\n');
 }
 
 const inModules = (id: string) => id.split('?')[0]!.replace(/\\/g, '/');

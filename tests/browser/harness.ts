@@ -48,6 +48,8 @@ export interface PageOptions {
   /** The fixed local time the page's clock shows; the app selects its project from it. */
   readonly at?: Date;
   readonly look?: Look;
+  /** Another browser's user agent than the look's phone. */
+  readonly userAgent?: string;
   /** Runs in the page before the app's code. */
   readonly initScript?: string;
   /** Load the app right away (default true). */
@@ -124,7 +126,7 @@ export class Harness {
     const look = options.look ?? 'android';
     const context = await this.browser.newContext({
       viewport: { width: 390, height: 780 },
-      userAgent: PHONE_USER_AGENTS[look],
+      userAgent: options.userAgent ?? PHONE_USER_AGENTS[look],
       hasTouch: true,
       isMobile: true,
       deviceScaleFactor: 1,

@@ -79,6 +79,26 @@ describe('start-up', () => {
     },
   );
 
+  it('gives a search robot the page a browser gets, over the WebSocket, and keeps nothing in IndexedDB', async () => {
+    const at = bangkok(7, 14);
+    const { page, errors } = await harness.open({
+      at,
+      userAgent: 'Mozilla/5.0 (compatible; Googlebot/2.1; +http://www.google.com/bot.html)',
+    });
+    await page.locator('#tab-today.tab-active .preloader').waitFor();
+    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', scoreNode('ลีกแรก'));
+    await page.locator('#tab-today .league-table').first().waitFor();
+    expect(connectionsOf(harness.db, scoreNamespaceAt(at))).toBe(1);
+    // Changes come as they do to everyone.
+    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', scoreNode('ลีกที่สอง'));
+    await expect.poll(() => page.locator('#tab-today').textContent()).toContain('ลีกที่สอง');
+    const stores = await page.evaluate(async () =>
+      (await indexedDB.databases()).map((database) => database.name),
+    );
+    expect(stores).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('asks for both chunks of the start to be compiled as they stream in', async () => {
     const page = await (await fetch(harness.appUrl)).text();
     const chunks = [
