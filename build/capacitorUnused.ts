@@ -4,7 +4,7 @@
 // versions out on the core's exact text: called in a browser, either says so; in the phone
 // shell the native plugins answer as before.
 
-import type { Plugin } from 'vite';
+import { replaceOnce, sourceCut } from './sourceCuts.ts';
 
 const CORE_FILE = /[\\/]@capacitor[\\/]core[\\/]dist[\\/]index\.js$/;
 
@@ -21,21 +21,17 @@ export function leftOut(registration: string): string {
 }
 
 export function withoutBrowserVersions(code: string): string {
-  return BROWSER_VERSIONS.reduce((text, registration) => {
-    const at = text.indexOf(registration);
-    if (at < 0 || text.indexOf(registration, at + 1) >= 0)
-      throw new Error(`@capacitor/core: ${registration.trim()} is not as known`);
-    return text.slice(0, at) + leftOut(registration) + text.slice(at + registration.length);
-  }, code);
+  return BROWSER_VERSIONS.reduce(
+    (text, registration) =>
+      replaceOnce(
+        text,
+        registration,
+        leftOut(registration),
+        `@capacitor/core: ${registration.trim()}`,
+      ),
+    code,
+  );
 }
 
-export function capacitorUnused(): Plugin {
-  return {
-    name: 'capacitor-unused',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!CORE_FILE.test(id.split('?')[0]!)) return null;
-      return { code: withoutBrowserVersions(code), map: null };
-    },
-  };
-}
+export const capacitorUnused = () =>
+  sourceCut('capacitor-unused', CORE_FILE, withoutBrowserVersions);

@@ -7,6 +7,7 @@
 // that goes there.
 
 import type { Plugin } from 'vite';
+import { onlyPlace } from './sourceCuts.ts';
 
 export interface MethodCut {
   /** The file under node_modules, as the bundler resolves it. */
@@ -50,10 +51,8 @@ export const METHOD_CUTS: readonly MethodCut[] = [
 
 /** `code` with the body of `cut`'s method replaced by a throw; throws where the text differs. */
 export function withoutMethod(code: string, cut: MethodCut): string {
-  const at = code.indexOf(cut.signature);
-  if (at < 0 || code.indexOf(cut.signature, at + 1) >= 0)
-    throw new Error(`${cut.file}: ${cut.signature.trim()} is not as known`);
-  const start = at + cut.signature.length;
+  const start =
+    onlyPlace(code, cut.signature, `${cut.file}: ${cut.signature.trim()}`) + cut.signature.length;
   // The method ends at the first line that is its closing brace, two spaces in.
   const close = code.indexOf('\n  }', start - 1);
   if (close < 0 || !/^\n {2}\},?\n/.test(code.slice(close, close + 6)))

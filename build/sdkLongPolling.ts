@@ -6,9 +6,7 @@
 // says so instead of failing quietly. The SDK's exact text is required: another version
 // fails the build here, to be looked at.
 
-import type { Plugin } from 'vite';
-
-const SDK_FILE = /[\\/]@firebase[\\/]database[\\/]dist[\\/]index\.esm\.js$/;
+import { DATABASE_SDK_FILE, sourceCut } from './sourceCuts.ts';
 
 const FROM = 'class BrowserPollConnection {';
 // The polling transport's class and its script holder end where the WebSocket's file begins.
@@ -49,13 +47,5 @@ export function withoutLongPolling(code: string): string {
   return code.slice(0, from) + POLLING_TURNED_OFF + code.slice(to);
 }
 
-export function sdkLongPolling(): Plugin {
-  return {
-    name: 'sdk-long-polling',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!SDK_FILE.test(id.split('?')[0]!)) return null;
-      return { code: withoutLongPolling(code), map: null };
-    },
-  };
-}
+export const sdkLongPolling = () =>
+  sourceCut('sdk-long-polling', DATABASE_SDK_FILE, withoutLongPolling);

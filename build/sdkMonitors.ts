@@ -7,9 +7,7 @@
 // page, as their name says. The SDK's exact text is required: another version fails the
 // build here, to be looked at, rather than leaking again unseen.
 
-import type { Plugin } from 'vite';
-
-const SDK_FILE = /[\\/]@firebase[\\/]database[\\/]dist[\\/]index\.esm\.js$/;
+import { DATABASE_SDK_FILE, sourceCut } from './sourceCuts.ts';
 
 const MONITORS = ['OnlineMonitor', 'VisibilityMonitor'] as const;
 
@@ -28,13 +26,4 @@ export function shareMonitors(code: string): string {
   return out;
 }
 
-export function sdkMonitors(): Plugin {
-  return {
-    name: 'sdk-monitors',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!SDK_FILE.test(id.split('?')[0]!)) return null;
-      return { code: shareMonitors(code), map: null };
-    },
-  };
-}
+export const sdkMonitors = () => sourceCut('sdk-monitors', DATABASE_SDK_FILE, shareMonitors);

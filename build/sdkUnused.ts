@@ -25,9 +25,9 @@
 //   goes too: what it would send again on a reconnect is queued by those alone.
 
 import type { Plugin } from 'vite';
+import { DATABASE_SDK_FILE, onlyPlace, replaceOnce } from './sourceCuts.ts';
 
 const CORE_FILE = /[\\/]@firebase[\\/]app[\\/]dist[\\/]esm[\\/]index\.esm\.js$/;
-const DATABASE_FILE = /[\\/]@firebase[\\/]database[\\/]dist[\\/]index\.esm\.js$/;
 
 /** The database SDK whose text the cuts below were read against. */
 export const DATABASE_VERSION = 'const version = "1.1.5";\n';
@@ -100,18 +100,6 @@ export const CONNECTION_SENDING: readonly string[] = [
   '    putInternal(action, pathString, data, onComplete, hash) {\n',
   '    sendPut_(index) {\n',
 ];
-
-/** The one place of `text` in `code`; throws unless it is there exactly once. */
-function onlyPlace(code: string, text: string, what: string): number {
-  const at = code.indexOf(text);
-  if (at < 0 || code.indexOf(text, at + 1) >= 0) throw new Error(`${what} is not as known`);
-  return at;
-}
-
-function replaceOnce(code: string, text: string, by: string, what: string): string {
-  const at = onlyPlace(code, text, what);
-  return code.slice(0, at) + by + code.slice(at + text.length);
-}
 
 /** `code` with the body of the top-level function `signature` opens replaced by `body`. */
 export function replaceBody(code: string, signature: string, body: string): string {
@@ -202,7 +190,7 @@ export function sdkUnused(): Plugin {
     transform(code, id) {
       const file = id.split('?')[0]!;
       if (CORE_FILE.test(file)) return { code: withoutHeartbeat(code), map: null };
-      if (DATABASE_FILE.test(file)) return { code: databaseWithoutUnused(code), map: null };
+      if (DATABASE_SDK_FILE.test(file)) return { code: databaseWithoutUnused(code), map: null };
       return null;
     },
   };
