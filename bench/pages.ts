@@ -69,7 +69,7 @@ export const log = (...parts: unknown[]) => console.error('[bench]', ...parts);
  * of a millisecond at the bench's CPU: a tax no phone pays, and a page that sets more timers
  * (a framework's) pays more of it.
  */
-const dateFrom = (at: number) => `(() => {
+export const dateFrom = (at: number) => `(() => {
   const Native = Date;
   const offset = ${at} - Native.now();
   const now = () => Native.now() + offset;

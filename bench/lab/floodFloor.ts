@@ -37,6 +37,7 @@ import {
   WATCH,
   type Case,
 } from '../../tests/browser/heavyFeeds';
+import { dateFrom } from '../pages';
 import { spread, type Spread } from '../stats';
 
 const args = process.argv.slice(2);
@@ -105,21 +106,6 @@ socket.onmessage = (event) => {
   } else read(data);
 };
 </script>`;
-
-/** Date alone shifted to `at`; timers stay the browser's own. */
-const shiftedDate = (at: number) => `(() => {
-  const Native = Date;
-  const offset = ${at} - Native.now();
-  const now = () => Native.now() + offset;
-  function Shifted(...args) {
-    if (!new.target) return new Native(now()).toString();
-    return args.length === 0 ? new Native(now()) : new Native(...args);
-  }
-  Object.setPrototypeOf(Shifted, Native);
-  Object.defineProperty(Shifted, 'prototype', { value: Native.prototype });
-  Object.defineProperty(Shifted, 'now', { value: now });
-  window.Date = Shifted;
-})()`;
 
 type Target = 'floor' | `app, ${Clock} clock` | 'app, as bench:heavy drives it';
 
@@ -233,7 +219,7 @@ async function main() {
       load: false,
       initScript: WATCH,
     });
-    if (clock === 'shifted') await page.addInitScript(shiftedDate(AT.getTime()));
+    if (clock === 'shifted') await page.addInitScript(dateFrom(AT.getTime()));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const stop = trace ? await startTrace(cdp) : undefined;
