@@ -4,7 +4,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue } from 'firebase/database';
-import type { Database, Query } from 'firebase/database';
+import type { Database, DataSnapshot, Query } from 'firebase/database';
 import { connect } from 'node:net';
 import { afterEach, beforeEach } from 'vitest';
 import WebSocket from 'ws';
@@ -89,6 +89,23 @@ export function watch(query: Query): Watch {
     values.push(snapshot.val());
   });
   return { values, latest: () => values.at(-1), stop };
+}
+
+/** Each snapshot the listener is given, in turn: the returned function waits for the next. */
+export function snapshots(query: Query): () => Promise<DataSnapshot> {
+  const waiting: DataSnapshot[] = [];
+  const wake: ((snapshot: DataSnapshot) => void)[] = [];
+  onValue(query, (snapshot) => {
+    const next = wake.shift();
+    if (next) next(snapshot);
+    else waiting.push(snapshot);
+  });
+  return () =>
+    new Promise<DataSnapshot>((done) => {
+      const snapshot = waiting.shift();
+      if (snapshot) done(snapshot);
+      else wake.push(done);
+    });
 }
 
 export interface RestReply {

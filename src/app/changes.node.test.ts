@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onValue, ref, type DataSnapshot } from 'firebase/database';
+import { ref, type DataSnapshot } from 'firebase/database';
 import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
-import { connectClient, type TestClient } from '../../localdb/test-clients';
+import { connectClient, snapshots, type TestClient } from '../../localdb/test-clients';
 import { valueOf } from './database';
 
 // A delivery after a change is converted from the one before: the SDK's sorted map of each
@@ -41,19 +41,7 @@ afterAll(async () => {
 function deliveries(node: string) {
   const client = connectClient(db.port, 'demo-changes');
   clients.push(client);
-  const waiting: DataSnapshot[] = [];
-  const wake: ((s: DataSnapshot) => void)[] = [];
-  onValue(ref(client.db, node), (s) => {
-    const next = wake.shift();
-    if (next) next(s);
-    else waiting.push(s);
-  });
-  return () =>
-    new Promise<DataSnapshot>((done) => {
-      const s = waiting.shift();
-      if (s) done(s);
-      else wake.push(done);
-    });
+  return snapshots(ref(client.db, node));
 }
 
 /** The snapshot's tree without the sorted maps of its children, as an upgrade might hide them. */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onValue, ref, type DataSnapshot } from 'firebase/database';
+import { ref, type DataSnapshot } from 'firebase/database';
 import { demoProject } from '../../config/demo';
 import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
-import { connectClient, type TestClient } from '../../localdb/test-clients';
+import { connectClient, snapshots, type TestClient } from '../../localdb/test-clients';
 import {
   createNodeRef,
   partedValueOf,
@@ -26,23 +26,11 @@ afterAll(async () => {
   await db?.close();
 });
 
-/** A client of its own on `node`, handing each snapshot in turn. */
+/** A client of its own on `namespace`'s score node, handing each snapshot in turn. */
 function deliveries(namespace: string) {
   const client = connectClient(db.port, namespace);
   clients.push(client);
-  const waiting: DataSnapshot[] = [];
-  const wake: ((s: DataSnapshot) => void)[] = [];
-  onValue(ref(client.db, 'goal'), (s) => {
-    const next = wake.shift();
-    if (next) next(s);
-    else waiting.push(s);
-  });
-  return () =>
-    new Promise<DataSnapshot>((done) => {
-      const s = waiting.shift();
-      if (s) done(s);
-      else wake.push(done);
-    });
+  return snapshots(ref(client.db, 'goal'));
 }
 
 const LEAGUES = 3 * PARTED_CHILDREN;
