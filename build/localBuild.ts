@@ -18,6 +18,7 @@ export async function buildLocalApp(
   port: number,
   host = '127.0.0.1',
   dir = mkdtempSync(join(tmpdir(), 'app-local-build-')),
+  { sourcemap = false }: { readonly sourcemap?: boolean | 'hidden' } = {},
 ): Promise<LocalBuild> {
   const saved = { port: process.env.DB_PORT, host: process.env.DB_HOST, env: process.env.NODE_ENV };
   process.env.DB_PORT = String(port);
@@ -30,7 +31,7 @@ export async function buildLocalApp(
       configFile: join(ROOT, 'vite.config.ts'),
       mode: 'demo',
       logLevel: 'error',
-      build: { outDir: dir, emptyOutDir: true },
+      build: { outDir: dir, emptyOutDir: true, sourcemap },
     });
   } finally {
     restore('DB_PORT', saved.port);

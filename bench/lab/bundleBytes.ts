@@ -8,12 +8,11 @@
 // share the dictionary of the rest); "saved" is what the whole bundle's gzip loses without
 // the part's bytes, the figure a cut of that part would save. Both at gzip −9, as the bench.
 
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
 import { COMPILE_ALL_HINT } from '../../build/compileHints';
+import { buildLocalApp } from '../../build/localBuild';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -104,22 +103,9 @@ function decode(mappings: string): number[][][] {
 const gz = (text: string) => gzipSync(text, { level: 9 }).length;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'bundle-bytes-'));
-  const saved = { port: process.env.DB_PORT, env: process.env.NODE_ENV };
-  process.env.DB_PORT = '9000';
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
-      mode: 'demo',
-      logLevel: 'error',
-      build: { outDir: dir, emptyOutDir: true, sourcemap: 'hidden' },
-    });
-  } finally {
-    process.env.DB_PORT = saved.port;
-    process.env.NODE_ENV = saved.env;
-  }
+  const { dir, remove } = await buildLocalApp(9000, '127.0.0.1', undefined, {
+    sourcemap: 'hidden',
+  });
   const assets = join(dir, 'assets');
   const parts = new Map<string, string[]>();
   // Every piece of every file in order, so that the bundle can be put together without a part.
@@ -178,7 +164,7 @@ async function main(): Promise<void> {
       `${row.part.padEnd(48)} ${String(row.raw).padStart(8)} ${String(row.alone).padStart(9)} ${String(savedBytes).padStart(8)}`,
     );
   }
-  rmSync(dir, { recursive: true, force: true });
+  remove();
 }
 
 await main();
