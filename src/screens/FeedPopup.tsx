@@ -28,11 +28,20 @@ export function FeedPopup({ feed, children }: Props) {
     },
     [open],
   );
-  // A delivery that leaves the popup's match alone does not draw the popup again.
+  // A delivery that leaves what the popup shows alone does not draw the popup again. Of its
+  // league it shows the name only: a change to another match of the league gives the league
+  // a new record, and the popup stays as it is.
+  const leagueName = shown?.league.league_th;
+  const match = shown?.match;
   const popupView = useMemo(
-    () => <MatchPopup shown={shown} opened={opened} onClose={onClose} />,
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the record, not its holder
-    [shown?.league, shown?.match, opened, onClose],
+    () => (
+      <MatchPopup
+        shown={leagueName !== undefined && match ? { leagueName, match } : null}
+        opened={opened}
+        onClose={onClose}
+      />
+    ),
+    [leagueName, match, opened, onClose],
   );
   return (
     <>

@@ -1,7 +1,7 @@
 import { f7, Popup } from 'framework7-react';
 import { useId, useLayoutEffect, useRef } from 'react';
 import { holdHistoryEntry } from '../app/closeOnBack';
-import type { League, MatchRecord } from '../feeds/records';
+import type { MatchRecord } from '../feeds/records';
 import { keepTabWithin, leaveOnlyDialog, takeFocus } from './dialogFocus';
 import { Markers } from './Markers';
 import { nameThenTag, popupMarkers } from './markerRules';
@@ -16,17 +16,21 @@ const FIGURES: readonly [keyof MatchRecord, string, keyof MatchRecord][] = [
   ['score1', 'ผลการเเข่งขัน', 'score2'],
 ];
 
-interface DetailProps {
-  readonly league: League;
+/** What the popup shows: its match, under the name of the match's league. */
+export interface PopupMatch {
+  readonly leagueName: string;
   readonly match: MatchRecord;
+}
+
+interface DetailProps extends PopupMatch {
   readonly headingId: string;
 }
 
-function Detail({ league, match, headingId }: DetailProps) {
+function Detail({ leagueName, match, headingId }: DetailProps) {
   return (
     <>
       <h2 className="popup-league" id={headingId}>
-        <Words text={league.league_th} />
+        <Words text={leagueName} />
       </h2>
       <table className="match-detail">
         <thead>
@@ -60,7 +64,7 @@ function Detail({ league, match, headingId }: DetailProps) {
 
 interface Props {
   /** The record now at the popup's position, if any. */
-  readonly shown: { league: League; match: MatchRecord } | null;
+  readonly shown: PopupMatch | null;
   readonly opened: boolean;
   /** The popup starts closing: by the cross, a swipe, or its match gone. */
   readonly onClose: () => void;
@@ -159,7 +163,7 @@ export function MatchPopup({ shown, opened, onClose }: Props) {
             </i>
           </button>
         </div>
-        {shown && <Detail league={shown.league} match={shown.match} headingId={headingId} />}
+        {shown && <Detail {...shown} headingId={headingId} />}
       </div>
     </Popup>
   );
