@@ -80,10 +80,18 @@ export async function burst(
     (window as never as { __bench: { startBurst(): void } }).__bench.startBurst(),
   );
   const writes: Promise<Response>[] = [];
+  // Each write at a point drawn anywhere in its own 1/rate slot. Writes at an even 50 ms,
+  // three frames of 60 Hz, would all reach the page at one point of its frame for a whole
+  // round, each round at another: deliveries landing just before the frames begin delay each
+  // frame they touch and count as missed, just after it none do, and rounds of the same page
+  // swung from almost none to 6 % of frames. A feed's changes come whenever they happen, at
+  // every point of the frame; so does each write here, and each round counts all points.
+  let slotSeed = 11;
+  const inSlot = () => (slotSeed = (Math.imul(slotSeed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
   const start = Date.now();
   const total = rate * seconds;
   for (let i = 0; i < total; i++) {
-    const wait = start + (i * 1000) / rate - Date.now();
+    const wait = start + ((i + inSlot()) * 1000) / rate - Date.now();
     if (wait > 0) await new Promise((done) => setTimeout(done, wait));
     const path = i % 2 === 0 ? visible[next() % visible.length]! : all[next() % all.length]!;
     const body =
