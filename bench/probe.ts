@@ -37,6 +37,7 @@ export const PROBE = String.raw`(() => {
         const size = typeof event.data === 'string' ? event.data.length : 0;
         if (B.capture && size) B.capture.push({ t, data: event.data });
         B.frames++; B.frameBytes += size; B.lastFrame = t;
+        if (B.arrivals) B.arrivals.push(t);
         if (!B.firstFrame) B.firstFrame = t;
         if (!B.firstBigFrame && size > 2000) B.firstBigFrame = t;
       });
@@ -147,20 +148,31 @@ export const PROBE = String.raw`(() => {
   };
 
   B.startBurst = () => {
+    // A mark in a trace of the page: where the burst begins.
+    console.timeStamp('burst');
     const longTasks = [];
     const observer = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longTasks.push(e.duration);
     });
     observer.observe({ type: 'longtask' });
     let last = 0, gaps = 0, over = 0, count = 0, running = true, worst = 0;
+    // Each frame's callback time and the frame's own time (its begin-frame time), for the lab.
+    const times = [], frameTimes = [];
+    B.arrivals = [];
     const loop = (t) => {
       if (!running) return;
       const n = now();
+      times.push(n); frameTimes.push(t);
       if (last) { const gap = n - last; count++; if (gap > 1.5 * 16.7) { over++; gaps += Math.round(gap / 16.7) - 1; } worst = Math.max(worst, gap); }
       last = n;
       raf(loop);
     };
     raf(loop);
-    B.stopBurst = () => { running = false; observer.disconnect(); return { longTasks, framesSeen: count, longGaps: over, framesMissed: gaps, worstGap: worst }; };
+    B.stopBurst = () => {
+      running = false; observer.disconnect();
+      B.lastBurst = { longTasks, framesSeen: count, longGaps: over, framesMissed: gaps, worstGap: worst, times, frameTimes, arrivals: B.arrivals };
+      B.arrivals = undefined;
+      return B.lastBurst;
+    };
   };
 })();`;

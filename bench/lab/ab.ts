@@ -7,7 +7,8 @@
 //   npx tsx bench/lab/ab.ts run before after after:fallback
 //
 // AB_ROUNDS (10) rounds, AB_SLOW=1 for the slow network, AB_CASES (start) any of start,
-// change, frame-dom, burst; AB_CHANGES (100), AB_STREAM_CHANGES (60), AB_BURST_SECONDS (20).
+// change, frame-dom, burst, burst-popup; AB_CHANGES (100), AB_STREAM_CHANGES (60),
+// AB_BURST_SECONDS (20).
 // A page named NAME:fallback is the build NAME with the snapshot's order hidden from the app
 // (a setter on Object.prototype swallows `_index`), so each delivery takes the `val()` path.
 //
@@ -36,6 +37,7 @@ import {
   TIPS_NS,
   oneListener,
   openPage,
+  type Target,
   settle,
   urlFor,
   waitFirstTable,
@@ -79,6 +81,7 @@ function print(title: string, pages: readonly string[], figures: Figures, refere
 async function changes(
   browser: Browser,
   db: LocalDatabase,
+  target: Target,
   url: string,
   fallback: boolean,
   cases: Set<string>,
@@ -98,11 +101,16 @@ async function changes(
       const count = Number(process.env.AB_STREAM_CHANGES ?? 60);
       out.frameToDom = (await streamOfChanges(opened, db, NS, count)).frameToDomP95;
     }
+    const seconds = Number(process.env.AB_BURST_SECONDS ?? 20);
     if (cases.has('burst')) {
-      const seconds = Number(process.env.AB_BURST_SECONDS ?? 20);
-      // Home in view, as a reader follows the scores; the popup case is npm run bench's.
+      // Home in view, as a reader follows the scores.
       const b = await burst(opened, 'app', db, NS, node, 20, seconds, 'home');
       out.burstMissed = b.missedShare * 100;
+    }
+    if (cases.has('burst-popup')) {
+      // The baseline page has no popup: it runs the same burst again.
+      const b = await burst(opened, target, db, NS, node, 20, seconds, 'popup');
+      out.burstPopupMissed = b.missedShare * 100;
     }
   } finally {
     await opened.close();
@@ -145,7 +153,14 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS });
   db.set(TIPS_NS, 'tipdeck', demoTipsNode(AT));
   const node = benchScoreNode(Number(process.env.BENCH_SIZE ?? 1800), AT);
-  const figures = ['start', 'writeToPaint', 'frameToPaint', 'frameToDom', 'burstMissed'];
+  const figures = [
+    'start',
+    'writeToPaint',
+    'frameToPaint',
+    'frameToDom',
+    'burstMissed',
+    'burstPopupMissed',
+  ];
   const results = new Map(
     figures.map((f) => [f, new Map(pages.map((p) => [p, [] as number[]]))] as const),
   );
@@ -161,7 +176,15 @@ async function main() {
         }
         if (page === 'one-listener' || cases.size === (withStart ? 1 : 0)) continue;
         db.set(NS, 'goal', node);
-        const measured = await changes(browser, db, url(page), fallback, cases, node);
+        const measured = await changes(
+          browser,
+          db,
+          page === 'baseline' ? 'baseline' : 'app',
+          url(page),
+          fallback,
+          cases,
+          node,
+        );
         for (const [figure, value] of Object.entries(measured))
           results.get(figure)!.get(page)!.push(value);
       }
@@ -187,6 +210,7 @@ async function main() {
     frameToPaint: 'one change, frame in → painted, p95 ms',
     frameToDom: 'one change, frame in → DOM changed, p95 ms (changes 0.2 s apart)',
     burstMissed: 'burst 20/s, % of frames missed (home in view)',
+    burstPopupMissed: 'burst 20/s, % of frames missed (match popup open)',
   };
   console.log(`\n${rounds} round(s), ${Number(process.env.BENCH_SIZE ?? 1800)} matches a sheet`);
   for (const [figure, byPage] of results) {

@@ -3,8 +3,9 @@
 // the renderer main thread's time is summed up by event (script, style, layout, paint, ...).
 //
 //   AB_PORT=39913 npx tsx bench/lab/burstTrace.ts core-before fast [--seconds=10] [--rounds=2]
-//     [--idle] [--long]
+//     [--idle] [--long] [--popup] [--save=DIR]
 
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { demoTipsNode } from '../../localdb/demo/feed';
@@ -24,6 +25,8 @@ const seconds = Number(option('seconds') ?? 10);
 const rounds = Number(option('rounds') ?? 2);
 // --idle: no writes at all, the same time with the home in view.
 const idle = args.includes('--idle');
+// --popup: the burst with the match popup open over the home, as npm run bench's burst-popup.
+const screen = args.includes('--popup') ? 'popup' : 'home';
 // --long: the main thread's tasks over 16.7 ms, each with its parts, and what the parts of
 // all such tasks add up to (the forced collections that take the heap just before and after
 // the burst are among them: "low memory notification").
@@ -36,7 +39,9 @@ interface TraceEvent {
   ts: number;
   tid: number;
   pid: number;
-  args?: { data?: { frame?: string; functionName?: string; url?: string } };
+  args?: {
+    data?: { frame?: string; functionName?: string; url?: string; message?: string; type?: string };
+  };
 }
 
 const KINDS = [
@@ -89,6 +94,36 @@ function longTasks(events: TraceEvent[]) {
     console.error(`    ${k.padEnd(60)} ${v.toFixed(1)}`);
 }
 
+/** The tasks that handle a WebSocket frame (a delivery): their lengths, and what they hold. */
+function deliveryTasks(events: TraceEvent[]) {
+  const tasks = events.filter((e) => e.name === 'RunTask');
+  const messages = events.filter(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'message',
+  );
+  const lengths: number[] = [];
+  const parts = new Map<string, number>();
+  let i = 0;
+  for (const task of tasks.sort((a, b) => a.ts - b.ts)) {
+    const end = task.ts + (task.dur ?? 0);
+    while (i < messages.length && messages[i]!.ts < task.ts) i++;
+    if (i >= messages.length || messages[i]!.ts >= end) continue;
+    lengths.push((task.dur ?? 0) / 1000);
+    for (const e of events)
+      if (e.ts >= task.ts && e.ts < end && KINDS.includes(e.name))
+        parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  const s = [...lengths].sort((a, b) => a - b);
+  const q = (p: number) => (s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? 0).toFixed(1);
+  console.error(
+    `  ${s.length} delivery tasks: p50 ${q(0.5)} p95 ${q(0.95)} max ${q(1)} ms; mean parts: ` +
+      [...parts]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+        .map(([k, v]) => `${k} ${(v / Math.max(1, s.length)).toFixed(2)}`)
+        .join(', '),
+  );
+}
+
 async function main() {
   const path = findChromium();
   if (!path) throw new Error(MISSING_CHROMIUM);
@@ -110,8 +145,10 @@ async function main() {
         });
         const b = idle
           ? (await opened.page.waitForTimeout(seconds * 1000), { missedShare: 0 })
-          : await burst(opened, 'app', db, NS, node, 20, seconds, 'home');
+          : await burst(opened, 'app', db, NS, node, 20, seconds, screen);
         const buffer = await browser.stopTracing();
+        // --save=DIR: each round's trace as DIR/NAME-ROUND.json, for DevTools' performance panel.
+        if (option('save')) writeFileSync(join(option('save')!, `${name}-${r + 1}.json`), buffer);
         await opened.close();
         await served.close();
         const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
@@ -121,13 +158,23 @@ async function main() {
           if (e.name === 'Layout' || e.name === 'UpdateLayoutTree')
             byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
         const main = [...byThread].sort((a, b) => b[1] - a[1])[0]?.[0];
+        // From the burst's start on (the probe marks it): the popup's opening is not timed.
+        const began =
+          events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'burst')?.ts ?? 0;
         const sum = new Map<string, number>();
         for (const e of events) {
           if (`${e.pid}:${e.tid}` !== main || e.ph !== 'X' || !KINDS.includes(e.name)) continue;
+          if (e.ts < began) continue;
           sum.set(e.name, (sum.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
         }
         sum.set('frames missed %', b.missedShare * 100);
-        if (long) longTasks(events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X'));
+        deliveryTasks(
+          events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.ts >= began),
+        );
+        if (long)
+          longTasks(
+            events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.ts >= began),
+          );
         let table = sums.get(name);
         if (!table) sums.set(name, (table = new Map()));
         for (const [k, v] of sum) table.set(k, [...(table.get(k) ?? []), v]);
