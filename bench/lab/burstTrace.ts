@@ -40,7 +40,7 @@ interface TraceEvent {
   tid: number;
   pid: number;
   args?: {
-    data?: { frame?: string; functionName?: string; url?: string; message?: string; type?: string };
+    data?: { frame?: string; functionName?: string; url?: string; message?: string };
   };
 }
 
@@ -96,10 +96,8 @@ function longTasks(events: TraceEvent[]) {
 
 /** The tasks that handle a WebSocket frame (a delivery): their lengths, and what they hold. */
 function deliveryTasks(events: TraceEvent[]) {
-  const tasks = events.filter((e) => e.name === 'RunTask');
-  const messages = events.filter(
-    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'message',
-  );
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X');
+  const messages = events.filter((e) => e.name === 'WebSocketReceive').sort((a, b) => a.ts - b.ts);
   const lengths: number[] = [];
   const parts = new Map<string, number>();
   let i = 0;
@@ -109,7 +107,7 @@ function deliveryTasks(events: TraceEvent[]) {
     if (i >= messages.length || messages[i]!.ts >= end) continue;
     lengths.push((task.dur ?? 0) / 1000);
     for (const e of events)
-      if (e.ts >= task.ts && e.ts < end && KINDS.includes(e.name))
+      if (e.ph === 'X' && e.ts >= task.ts && e.ts < end && KINDS.includes(e.name))
         parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
   }
   const s = [...lengths].sort((a, b) => a - b);
@@ -168,9 +166,7 @@ async function main() {
           sum.set(e.name, (sum.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
         }
         sum.set('frames missed %', b.missedShare * 100);
-        deliveryTasks(
-          events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.ts >= began),
-        );
+        deliveryTasks(events.filter((e) => `${e.pid}:${e.tid}` === main && e.ts >= began));
         if (long)
           longTasks(
             events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.ts >= began),

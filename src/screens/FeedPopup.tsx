@@ -1,12 +1,9 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { SheetMembers } from '../feeds/binding';
-import { useFeedPart, whole, type FeedState } from '../feeds/useFeedBinding';
+import type { FeedState } from '../feeds/useFeedBinding';
 import { MatchPopup } from './MatchPopup';
-import { PopupContext, type OpenPopup } from './popupContext';
+import { PopupContext } from './popupContext';
 import { usePopup } from './usePopup';
-
-const NO_SHEETS: SheetMembers = {};
-const none = () => NO_SHEETS;
 
 interface Props {
   /** The screen's state: the popup finds its match in the very sheets the tables draw. */
@@ -15,33 +12,15 @@ interface Props {
   readonly children: ReactNode;
 }
 
-/** A screen's match popup: once a match was tapped, it reads every delivery to follow it. */
+/**
+ * A screen's match popup: once a match was tapped, it follows that match through every
+ * delivery, and draws again only when what it shows changed.
+ */
 export function FeedPopup({ feed, children }: Props) {
-  // Until then it shows nothing, whatever the sheets hold, and no delivery draws it.
-  const [tapped, setTapped] = useState(false);
-  const popup = usePopup(useFeedPart(feed, tapped ? whole : none));
-  const { shown, opened, onClose, openPopup: open } = popup;
-  const openPopup: OpenPopup = useCallback(
-    (day, leagueId, matchId) => {
-      setTapped(true);
-      open(day, leagueId, matchId);
-    },
-    [open],
-  );
-  // A delivery that leaves what the popup shows alone does not draw the popup again. Of its
-  // league it shows the name only: a change to another match of the league gives the league
-  // a new record, and the popup stays as it is.
-  const leagueName = shown?.league.league_th;
-  const match = shown?.match;
+  const { shown, opened, onClose, openPopup } = usePopup(feed);
   const popupView = useMemo(
-    () => (
-      <MatchPopup
-        shown={leagueName !== undefined && match ? { leagueName, match } : null}
-        opened={opened}
-        onClose={onClose}
-      />
-    ),
-    [leagueName, match, opened, onClose],
+    () => <MatchPopup shown={shown} opened={opened} onClose={onClose} />,
+    [shown, opened, onClose],
   );
   return (
     <>

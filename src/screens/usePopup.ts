@@ -1,14 +1,20 @@
-import { useCallback, useState } from 'react';
-import type { DaySheet, DayWord } from '../feeds/records';
+import { useCallback, useMemo, useState } from 'react';
+import type { SheetMembers } from '../feeds/binding';
+import { useFeedPart, type FeedState } from '../feeds/useFeedBinding';
 import { findMatch, type MatchTarget } from './findMatch';
+import type { PopupMatch } from './MatchPopup';
 import type { OpenPopup } from './popupContext';
 
 /**
  * A screen's popup: which position it shows, and the record standing there in the
  * screen's current state. When a delivery takes the match away, the popup closes, and it
  * opens again only on a tap, whatever later stands at that position.
+ *
+ * It reads from each delivery what it shows only, the match at its position and the name
+ * of that match's league: a delivery that changed neither (another match, of its league or
+ * of any other) does not draw it.
  */
-export function usePopup(sheets: Partial<Record<DayWord, DaySheet>>) {
+export function usePopup(feed: FeedState<SheetMembers>) {
   const [target, setTarget] = useState<MatchTarget | null>(null);
   // Apart from the target, so that the content stays while the popup slides away and a
   // tap during that slide opens it again.
@@ -17,7 +23,16 @@ export function usePopup(sheets: Partial<Record<DayWord, DaySheet>>) {
     setTarget({ day, leagueId, matchId });
     setOpen(true);
   }, []);
-  const shown = target ? findMatch(sheets, target) : null;
+  const match = useFeedPart(feed, (state) =>
+    target ? (findMatch(state, target)?.match ?? null) : null,
+  );
+  const leagueName = useFeedPart(feed, (state) =>
+    target ? (findMatch(state, target)?.league.league_th ?? null) : null,
+  );
+  const shown: PopupMatch | null = useMemo(
+    () => (match && leagueName !== null ? { leagueName, match } : null),
+    [leagueName, match],
+  );
   // When the popup is closed by its `opened` prop, its close event goes unheard (the
   // component re-binds its handlers only after the close has run), so the screen forgets
   // the open state itself as soon as the match is gone.
