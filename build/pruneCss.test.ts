@@ -104,6 +104,21 @@ describe('pruning unused CSS', () => {
       '.here{width:90%}.here{width:calc(100% - 1px)}',
       '.here{width:90%}.here{width:calc(100% - 1px)}',
     ],
+    [
+      'by any value of a custom property',
+      '.here{--a:1px}.here{--a:-apple-system, calc(1dvh)}',
+      '.here{--a:-apple-system, calc(1dvh)}',
+    ],
+    [
+      'not by a word of one vendor',
+      '.here{display:flex}.here{display:-webkit-box}',
+      '.here{display:flex}.here{display:-webkit-box}',
+    ],
+    [
+      'not by a unit a browser may not know',
+      '.here{height:100vh}.here{height:100dvh}',
+      '.here{height:100vh}.here{height:100dvh}',
+    ],
     ['not within one rule', '.here{height:100%;height:100dvh}', '.here{height:100%;height:100dvh}'],
   ])('drops a declaration made again later wherever it applies: %s', (_name, css, expected) => {
     expect(bare(pruneCss(css, kept(['here', 'look'], ['--a']), new Set(['.look'])))).toBe(expected);

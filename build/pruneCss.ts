@@ -6,7 +6,13 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import postcss, { type AtRule, type Container, type Root, type Rule } from 'postcss';
+import postcss, {
+  type AtRule,
+  type Container,
+  type Declaration,
+  type Root,
+  type Rule,
+} from 'postcss';
 import type { Plugin } from 'vite';
 import { FRAMEWORK7_CLASSES } from '../src/styles/framework7Classes.ts';
 import { CLASS, selectorUsed } from './selectors.ts';
@@ -136,9 +142,14 @@ function asRoot(rule: Rule, roots: ReadonlySet<string>): string {
   );
 }
 
-// A value every browser takes for its property if it takes the property at all: one that
-// fails to parse would leave the earlier declaration in force.
-const PLAIN_VALUE = /^(?:[\w\s.,#%-]|"[^"]*"|'[^']*'|var\(\s*--[\w-]+\s*\))+$/;
+// A value every browser takes for its property if it takes the property at all (one that
+// failed to parse would leave the earlier declaration in force): words with no vendor's
+// prefix, colours, numbers in long-known units, strings and custom properties. A custom
+// property takes any value.
+const PLAIN_TOKEN =
+  /"[^"]*"|'[^']*'|var\(\s*--[\w-]+\s*\)|#[\da-f]+|-?\d*\.?\d+(?:px|%|em|rem|vh|vw|s|ms|deg|turn)?(?![\w%])|[a-z][\w-]*|[\s,]+/gi;
+const plainValue = ({ prop, value }: Declaration) =>
+  prop.startsWith('--') || value.replace(PLAIN_TOKEN, '') === '';
 
 /**
  * Without each declaration that a later rule, under the same conditions, makes again on every
@@ -164,7 +175,7 @@ function dropOverridden(root: Root, roots: ReadonlySet<string>): void {
         (other) =>
           other.type === 'decl' &&
           other.prop === node.prop &&
-          PLAIN_VALUE.test(other.value) &&
+          plainValue(other) &&
           (other.important || !node.important),
       );
       if (again) node.remove();
