@@ -10,7 +10,6 @@ import { preactRuntime } from './build/preact.ts';
 import { preloadScreens } from './build/preloadScreens.ts';
 import { sdkLongPolling } from './build/sdkLongPolling.ts';
 import { sdkMonitors } from './build/sdkMonitors.ts';
-import { sdkTreeFromJSON } from './build/sdkTreeFromJSON.ts';
 import { sdkUnused } from './build/sdkUnused.ts';
 import { standIns } from './build/standIns.ts';
 import { pruneUnusedCss } from './build/pruneCss.ts';
@@ -58,7 +57,6 @@ export default defineConfig(({ mode, isPreview }) => {
       sdkMonitors(),
       sdkLongPolling(),
       sdkUnused(),
-      sdkTreeFromJSON(),
       capacitorUnused(),
       pruneUnusedCss(import.meta.dirname),
       stylesheetInPage(import.meta.dirname),

@@ -1,7 +1,5 @@
 import { defineConfig } from 'vitest/config';
 import { preactRuntime } from './build/preact.ts';
-import { sdkTreeFromJSON } from './build/sdkTreeFromJSON.ts';
-import { DATABASE_SDK_NODE_FILE } from './build/sourceCuts.ts';
 import { loadDeployment } from './config/load.ts';
 
 const deployment = loadDeployment('demo', import.meta.dirname);
@@ -25,8 +23,6 @@ export default defineConfig({
       },
       {
         extends: true,
-        // The tests that drive the database SDK read deliveries as the app's build does.
-        plugins: [sdkTreeFromJSON(DATABASE_SDK_NODE_FILE)],
         test: {
           name: 'node',
           include: [
@@ -39,7 +35,6 @@ export default defineConfig({
             'bench/**/*.test.ts',
           ],
           environment: 'node',
-          server: { deps: { inline: ['firebase', '@firebase/database'] } },
         },
       },
       {

@@ -6,9 +6,6 @@ import type { Plugin } from 'vite';
 
 /** The database SDK's module, as the bundler reads it. */
 export const DATABASE_SDK_FILE = /[\\/]@firebase[\\/]database[\\/]dist[\\/]index\.esm\.js$/;
-/** The database SDK's module for Node, which the tests that drive the SDK load. */
-export const DATABASE_SDK_NODE_FILE =
-  /[\\/]@firebase[\\/]database[\\/]dist[\\/]node-esm[\\/]index\.node\.esm\.js$/;
 
 /** The one place of `text` in `code`; throws, naming `what`, unless it is there exactly once. */
 export function onlyPlace(code: string, text: string, what: string): number {

@@ -8,14 +8,23 @@
 // sample's callers, from the innermost).
 //
 //   npx tsx bench/lab/deliveryProfile.ts [ROUNDS] [--only=WORDS] [--src=treeA,treeB]
-//     [--readable] [--profile] [--interval=µs]
+//     [--readable] [--profile] [--interval=µs] [--cpu] [--tree]
 //
-// ROUNDS: 3. --only: the heavy feed whose name holds WORDS (default: 50,000 leagues).
+// --tree times, instead, the database SDK's building of the feed's tree alone, in one page
+// at 4× slower CPU, its own function (`nodeFromJSON`, bundled from the installed SDK) taking
+// turns with JSON.parse of the same text and with a plain copy of the parsed value (one
+// object and one list for each node): what the SDK's part of the delivery's task is made of,
+// and how near its tree is to the cost of merely making that many objects.
+//
+// --cpu traces each page too and gives the delivery's task (the longest task traced) in
+// the thread's own CPU time as well, which the machine's load changes far less than the
+// time on the clock. ROUNDS: 3. --only: the heavy feed whose name holds WORDS (default: 50,000 leagues).
 // --readable builds without shortening names, so that the profile names the functions (the
 // times are then of another bundle: near, not equal). Profiles go to the system's temporary
 // folder as .cpuprofile files, for the browser's developer tools.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
@@ -29,6 +38,7 @@ import { serveStatic } from '../../scripts/staticServer';
 import { bangkok, scoreNamespaceAt, TIME_ZONE } from '../../tests/browser/harness';
 import { CASES, CPU_SLOWDOWN, plain, seen, WATCH } from '../../tests/browser/heavyFeeds';
 import { spread, type Spread } from '../stats';
+import { DATABASE_SDK_FILE } from '../../build/sourceCuts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const args = process.argv.slice(2);
@@ -184,6 +194,16 @@ async function once(browser: Browser, variant: Variant, profiling: boolean) {
     await page.addInitScript(WATCH);
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const events: { name: string; ph: string; dur?: number; tdur?: number }[] = [];
+    if (flag('cpu')) {
+      cdp.on('Tracing.dataCollected', ({ value }) =>
+        events.push(...(value as unknown as typeof events)),
+      );
+      await cdp.send('Tracing.start', {
+        transferMode: 'ReportEvents',
+        traceConfig: { includedCategories: ['toplevel'] },
+      });
+    }
     if (profiling) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', {
@@ -202,13 +222,113 @@ async function once(browser: Browser, variant: Variant, profiling: boolean) {
     const profile = profiling
       ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile }).profile
       : undefined;
+    let cpu: number | undefined;
+    if (flag('cpu')) {
+      const complete = new Promise<void>((done) =>
+        cdp.once('Tracing.tracingComplete', () => done()),
+      );
+      await cdp.send('Tracing.end');
+      await complete;
+      const tasks = events.filter(
+        (e) =>
+          (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+          e.ph === 'X' &&
+          e.tdur,
+      );
+      const task = tasks.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+      cpu = task ? task.tdur! / 1000 : undefined;
+    }
     return {
       firstScreen: shown - delivered,
       longest: Math.max(0, ...reading.map(([, d]) => d)),
+      cpu,
       profile,
     };
   } finally {
     await context.close();
+  }
+}
+
+/** The installed SDK's tree building, bundled as a script that sets `window.__sdkTree`. */
+async function sdkTreeScript(work: string): Promise<string> {
+  const require = createRequire(import.meta.url);
+  const sdk = require
+    .resolve('@firebase/database/package.json')
+    .replace(/package\.json$/, 'dist/index.esm.js');
+  const entry = join(work, 'tree.js');
+  writeFileSync(entry, `export { nodeFromJSON as buildTree } from ${JSON.stringify(sdk)};\n`);
+  const result = await build({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'error',
+    plugins: [
+      {
+        name: 'export-node-from-json',
+        enforce: 'pre',
+        transform(code, id) {
+          if (!DATABASE_SDK_FILE.test(id.split('?')[0]!)) return null;
+          return { code: `${code}\nexport { nodeFromJSON };\n`, map: null };
+        },
+      },
+    ],
+    resolve: { conditions: ['browser', 'import', 'default'] },
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry, formats: ['iife'], name: '__sdkTree' },
+    },
+  });
+  const output = (Array.isArray(result) ? result[0] : result) as {
+    output: { code?: string }[];
+  };
+  return output.output[0]!.code!;
+}
+
+/** Page source: each of the three, `rounds` times in turn, in ms. */
+const TREE_TIMES = `(text, rounds) => {
+  const copy = (value) => {
+    if (value === null || typeof value !== 'object') return { value };
+    const children = [];
+    for (const key in value) if (Object.hasOwn(value, key)) children.push({ key, node: copy(value[key]) });
+    return { children };
+  };
+  const times = { 'JSON.parse': [], "the SDK's nodeFromJSON": [], 'a plain copy': [] };
+  for (let r = 0; r < rounds; r++) {
+    let start = performance.now();
+    const value = JSON.parse(text);
+    times['JSON.parse'].push(performance.now() - start);
+    start = performance.now();
+    window.__sdkTree.buildTree(value);
+    times["the SDK's nodeFromJSON"].push(performance.now() - start);
+    start = performance.now();
+    copy(value);
+    times['a plain copy'].push(performance.now() - start);
+  }
+  return times;
+}`;
+
+async function treeOnly(browser: Browser, work: string, feedName: string, today: unknown) {
+  const page = await browser.newPage();
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addScriptTag({ content: await sdkTreeScript(work) });
+    // As the database sends it over its WebSocket: lists as objects keyed by their indexes.
+    const text = JSON.stringify(
+      { today, yesterday: plain, tomorrow: plain },
+      (_, value: unknown) => (Array.isArray(value) ? Object.fromEntries(value.entries()) : value),
+    );
+    const times = (await page.evaluate(
+      `(${TREE_TIMES})(${JSON.stringify(text)}, ${rounds})`,
+    )) as Record<string, number[]>;
+    console.log(
+      `\n${feedName}, the tree of its delivery (${(text.length / 1e6).toFixed(1)} M characters), ` +
+        `${CPU_SLOWDOWN}× slower CPU, ${rounds} rounds in turn, ms min / median / max:`,
+    );
+    for (const [what, list] of Object.entries(times))
+      console.log(`  ${what.padEnd(24)} ${fmt(spread(list))}`);
+  } finally {
+    await page.close();
   }
 }
 
@@ -227,18 +347,28 @@ async function main() {
   const variants: Variant[] = [];
   const browser = await chromium.launch({ executablePath: chromiumPath });
   try {
+    if (flag('tree')) {
+      await treeOnly(browser, work, feedName, feed.today);
+      return;
+    }
     for (const [i, src] of (option('src') ?? ROOT).split(',').entries())
       variants.push(await buildVariant(resolve(src), dbPort, join(work, String(i))));
-    const figures = variants.map(() => ({ firstScreen: [] as number[], longest: [] as number[] }));
+    const figures = variants.map(() => ({
+      firstScreen: [] as number[],
+      longest: [] as number[],
+      cpu: [] as number[],
+    }));
     for (let r = 0; r < rounds; r++) {
       for (let k = 0; k < variants.length; k++) {
         const v = (k + r) % variants.length;
         const run = await once(browser, variants[v]!, flag('profile'));
         figures[v]!.firstScreen.push(run.firstScreen);
         figures[v]!.longest.push(run.longest);
+        if (run.cpu !== undefined) figures[v]!.cpu.push(run.cpu);
         console.error(
           `round ${r + 1}, ${variants[v]!.name}: first screenful ${run.firstScreen.toFixed(0)} ms, ` +
-            `longest task reading the delivery ${run.longest.toFixed(0)} ms`,
+            `longest task reading the delivery ${run.longest.toFixed(0)} ms` +
+            (run.cpu === undefined ? '' : ` (${run.cpu.toFixed(0)} ms of the thread's CPU time)`),
         );
         if (run.profile) {
           const file = join(tmpdir(), `delivery-${v}-${r}.cpuprofile`);
@@ -257,7 +387,8 @@ async function main() {
     for (const [v, f] of figures.entries())
       console.log(
         `  ${variants[v]!.name.padEnd(16)} first screenful ${fmt(spread(f.firstScreen))}` +
-          `   longest task reading the delivery ${fmt(spread(f.longest))}`,
+          `   longest task reading the delivery ${fmt(spread(f.longest))}` +
+          (f.cpu.length ? `, its CPU time ${fmt(spread(f.cpu))}` : ''),
       );
   } finally {
     await browser.close();
