@@ -130,8 +130,8 @@ export function table(results: Results): string {
   timed(
     `one change, write → painted, p95 ms (${n})`,
     r.writeToPaint,
-    '≤ 1.15 × baseline',
-    (_, q) => q.median <= 1.15,
+    '≤ 1.1 × baseline',
+    (_, q) => q.median <= 1.1,
   );
   timed(`one change, frame in → painted, p95 ms (${n})`, r.frameToPaint, '–', () => null);
   timed(
