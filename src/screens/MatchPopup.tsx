@@ -2,7 +2,7 @@ import { f7, Popup } from 'framework7-react';
 import { useId, useLayoutEffect, useRef } from 'react';
 import { holdHistoryEntry } from '../app/closeOnBack';
 import type { League, MatchRecord } from '../feeds/records';
-import { coverCloseSpotWhileClosing } from './closeSpot';
+import { coverCrossWhileClosing } from './closeSpot';
 import { keepTabWithin, leaveOnlyDialog, takeFocus } from './dialogFocus';
 import { Markers } from './Markers';
 import { nameThenTag, popupMarkers } from './markerRules';
@@ -121,7 +121,7 @@ export function MatchPopup({ shown, opened, onClose }: Props) {
     const slid = () => void f7.$(popup).off('animationend').off('transitionend');
     popup.addEventListener('popup:opened', slid);
     popup.addEventListener('popup:closed', slid);
-    const stopCovering = coverCloseSpotWhileClosing(popup);
+    const stopCovering = coverCrossWhileClosing(popup);
     return () => {
       stopCovering();
       page?.removeEventListener('page:beforeout', onLeave);

@@ -342,4 +342,61 @@ describe('a tap just after the popup closed', () => {
     await f.detach();
     expect(errors).toEqual([]);
   });
+
+  // The same for the side menu, closed by a tap beside it: a tap on a match at once opens
+  // that match, where the menu still slides away; a double tap beside it, over the refresh
+  // button, lands on nothing.
+  it.each([
+    ['a finger', 'android'],
+    ['a finger', 'ios'],
+    ['the mouse', 'ios'],
+  ] as const)('after the side menu, by %s (%s look)', async (input, look) => {
+    const at = bangkok(23, look === 'ios' ? 15 : 9);
+    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', scoreNode('ลีก', [match()]));
+    const { page, errors } = await harness.open({ at, look, initScript: COUNT_REFRESHES });
+    await page.locator('#tab-today .score-button').waitFor();
+    const f = await finger(page);
+    const tap = input === 'a finger' ? f.tap : (x: number, y: number) => page.mouse.click(x, y);
+    const refresh = await centre(page, '.refresh-button');
+    const score = await centre(page, '#tab-today .score-button');
+    const openMenu = async () => {
+      const { x, y } = await centre(page, '.menu-button');
+      await tap(x, y);
+      await page.locator('.panel-left.panel-in').waitFor();
+      await settled(page);
+      // The match lies under the menu, the refresh button beside it.
+      expect(
+        await page.evaluate(
+          ([s, r]) => [
+            document.elementFromPoint(s!.x, s!.y)?.closest('.panel-left') != null,
+            document.elementFromPoint(r!.x, r!.y)?.closest('.panel-backdrop') != null,
+          ],
+          [score, refresh],
+        ),
+      ).toEqual([true, true]);
+    };
+    const refreshes = () =>
+      page.evaluate(() => (window as unknown as { refreshes: number }).refreshes);
+
+    await openMenu();
+    await tap(refresh.x, refresh.y);
+    await tap(score.x, score.y);
+    await page.locator('.match-popup.modal-in .match-detail').waitFor();
+    expect(page.url()).toBe(harness.appUrl);
+    await page.locator('.match-popup.modal-in .popup-close-button').click();
+    await expect.poll(() => page.locator('.match-popup.modal-in').count()).toBe(0);
+
+    await openMenu();
+    await tap(refresh.x, refresh.y);
+    await tap(refresh.x, refresh.y);
+    await expect
+      .poll(() => page.locator('.panel-left.panel-in, .panel-left.panel-out').count())
+      .toBe(0);
+    await settled(page);
+    expect(await refreshes()).toBe(0);
+    await tap(refresh.x, refresh.y);
+    await expect.poll(refreshes).toBe(1);
+    await f.detach();
+    expect(errors).toEqual([]);
+  });
 });
