@@ -77,6 +77,9 @@ export default defineConfig(({ mode, isPreview }) => {
       emptyOutDir: true,
       // One stylesheet, in the page, for the screens' module too.
       cssCodeSplit: false,
+      // A font is a file of its own, however small: as data in a stylesheet it would cost a
+      // third more (base64 undoes its compression), and come again with every new stylesheet.
+      assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
       // The app is one bundle on purpose (it all runs at start); npm run bench watches its size.
       chunkSizeWarningLimit: 1000,
     },

@@ -1,7 +1,7 @@
 // The two pages under measurement, built into the run's own folder, and what they ship.
 
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { buildLocalApp } from '../build/localBuild';
@@ -64,20 +64,32 @@ export function shipped(dir: string, ext: string): Bytes {
   return measure(texts);
 }
 
+/** The font files a stylesheet at `file` (under `dir`) names, as paths under `dir`. */
+const fontsOf = (css: string, file: string) =>
+  [...css.matchAll(/url\(\s*['"]?(?![a-z]+:)([^'")]+\.woff2)/gi)].map(([, url]) =>
+    join(dirname(file), url!),
+  );
+
 /**
  * The CSS a phone receives, by look: the styles the page carries in itself and the
- * stylesheet of the look its script picks (build/lookSheets.ts). A page with no looks to
- * pick from: all its CSS, as "all".
+ * stylesheet of the look its script picks (build/lookSheets.ts), with the fonts that
+ * stylesheet names and the page's own styles do not (the icon font, which a stylesheet could
+ * carry as data). A page with no looks to pick from: all its CSS, as "all".
  */
 export function cssByLook(dir: string): Record<string, Bytes> {
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
   const looks = [...page.matchAll(/<link rel="stylesheet" data-look="(\w+)" href="\.\/([^"]+)">/g)];
   if (looks.length === 0) return { all: shipped(dir, '.css') };
+  const inPage = new Set(stylesIn(page).flatMap((css) => fontsOf(String(css), '.')));
   return Object.fromEntries(
-    looks.map(([, look, file]) => [
-      look,
-      measure([...stylesIn(page), readFileSync(join(dir, file!))]),
-    ]),
+    looks.map(([, look, file]) => {
+      const sheet = readFileSync(join(dir, file!));
+      const fonts = [...new Set(fontsOf(String(sheet), file!))].filter((font) => !inPage.has(font));
+      return [
+        look,
+        measure([...stylesIn(page), sheet, ...fonts.map((font) => readFileSync(join(dir, font)))]),
+      ];
+    }),
   );
 }
 

@@ -216,7 +216,7 @@ export function table(results: Results): string {
     const kB = (x: number) => show(x / 1000, 1);
     for (const [kind, name, goalKB] of [
       ['js', 'JS', 120],
-      ['css', 'CSS', 10],
+      ['css', 'CSS and icon font', 10],
     ] as const) {
       const app = bytes.app[kind].gzip;
       const baseline = bytes.baseline[kind].gzip;
@@ -233,7 +233,7 @@ export function table(results: Results): string {
     // The CSS row is the look that receives the most; each look's own below it.
     for (const [look, css] of Object.entries(bytes.app.byLook ?? {}))
       row([
-        `CSS shipped to a phone of the ${look} look, gzip kB`,
+        `CSS and icon font shipped to a phone of the ${look} look, gzip kB`,
         kB(css.gzip),
         kB(bytes.baseline.css.gzip),
         showRatio(spread([css.gzip / bytes.baseline.css.gzip])),

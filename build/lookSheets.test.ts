@@ -98,14 +98,14 @@ describe('the stylesheet of a look', () => {
     },
   );
 
-  it('declares no font face again that the page declares itself', () => {
+  it('declares no font face nor rule again that the page carries itself', () => {
     const faces =
       '@font-face{font-family:A;src:url(a.woff2)}@font-face{font-family:B;src:url(b.woff2)}' +
       'body{font-family:A}.navbar{font-family:B}';
     const inPage = bootSheet(faces, new Set(['boot-bar']), new Set());
     expect(inPage).toBe('@font-face{font-family:A;src:url(a.woff2)}body{font-family:A}');
     expect(lookSheet(faces, 'md', kept, new Set(), new Set(['boot-bar']), inPage)).toBe(
-      '@font-face{font-family:B;src:url(b.woff2)}body{font-family:A}.navbar{font-family:B}',
+      '@font-face{font-family:B;src:url(b.woff2)}.navbar{font-family:B}',
     );
   });
 

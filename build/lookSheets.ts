@@ -34,8 +34,9 @@ export function pageClasses(html: string): Set<string> {
  * are left single-valued written in where they are read (pruneCss.ts). In the look's own
  * stylesheet the look's class, which Framework7 puts on <html> as it starts, stands for the
  * root: before that only the boot screen is drawn, so a property the boot screen's rules read
- * is left as it is. The font faces the page declares itself (`inPage`, the boot sheet) are
- * not declared again: a face is the same wherever it stands.
+ * is left as it is. What the page carries itself as it would stand here (`inPage`, the boot
+ * sheet: the font faces, the rules of the root, the body and every element) is not carried
+ * again.
  */
 export function lookSheet(
   css: string,
@@ -46,13 +47,6 @@ export function lookSheet(
   inPage = '',
 ): string {
   const root = postcss.parse(css);
-  const facesInPage = new Set<string>();
-  postcss.parse(inPage).walkAtRules('font-face', (face) => {
-    facesInPage.add(face.toString());
-  });
-  root.walkAtRules('font-face', (face) => {
-    if (facesInPage.has(face.toString())) face.remove();
-  });
   root.walkRules((rule) => {
     if (inKeyframes(rule)) return;
     const kept = rule.selectors.filter((selector) => !namesAny(selector, boot));
@@ -66,11 +60,18 @@ export function lookSheet(
   bootRules(css, boot).walkDecls((decl) => {
     for (const [, name] of decl.value.matchAll(/var\(\s*(--[\w-]+)/g)) readAtBoot.add(name!);
   });
-  return foldConstants(
-    pruneCss(root.toString(), { ...kept, classes }),
-    readAtBoot,
-    new Set([`.${theme}`]),
+  const roots = new Set([`.${theme}`]);
+  const sheet = postcss.parse(
+    foldConstants(pruneCss(root.toString(), { ...kept, classes }, roots), readAtBoot, roots),
   );
+  // A face is the same wherever it stands. The page's copy of a rule comes after the look's
+  // stylesheet (its style element follows the link the look script puts up), so it wins
+  // wherever both apply: a copy here would never be used.
+  const rulesInPage = new Set(postcss.parse(inPage).nodes.map((node) => node.toString()));
+  sheet.each((node) => {
+    if (node.type !== 'comment' && rulesInPage.has(node.toString())) node.remove();
+  });
+  return sheet.toString();
 }
 
 const inKeyframes = (rule: Rule) =>

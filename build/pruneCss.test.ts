@@ -25,6 +25,18 @@ describe('pruning unused CSS', () => {
     ['an absent class under :has()', 'html:has(.gone){color:red}', ''],
     ['nested functions', ':is(html:has(.gone)) .here{color:red}', ''],
     ['a media block left empty', '@media (min-width:1px){.gone{color:red}}', ''],
+    ['a part of a class nobody has', '.here,[class*=color-] a{color:red}', '.here{color:red}'],
+    [
+      'a part of a class an element has',
+      '[class*=er] a,[class^="he"]{color:red}',
+      '[class*=er] a,[class^="he"]{color:red}',
+    ],
+    ['the ends of a name', '[class$=he],[class~=her]{color:red}', ''],
+    [
+      'a part of a class under :not()',
+      'a:not([class*=color-]){color:red}',
+      'a:not([class*=color-]){color:red}',
+    ],
   ])('%s', (_name, css, expected) => {
     expect(bare(pruneCss(css, kept(['here'])))).toBe(expected);
   });
@@ -53,6 +65,63 @@ describe('pruning unused CSS', () => {
     expect(out).toContain('font-family:Used;src');
     expect(out).not.toContain('url(b.woff2)');
     expect(out).not.toContain('url(c.woff2)');
+  });
+
+  it.each([
+    [
+      'by the same selectors',
+      '.here{color:red;margin:0}.here{color:blue}',
+      '.here{margin:0}.here{color:blue}',
+    ],
+    ['by a root class, then the root', '.look{--a:1px}:root{--a:2px}', ':root{--a:2px}'],
+    [
+      'by a name in quotes',
+      '.here{font-family:A}.here{font-family:"B", sans-serif}',
+      '.here{font-family:"B", sans-serif}',
+    ],
+    [
+      'not under other conditions',
+      '.here{color:red}@media (min-width:1px){.here{color:blue}}',
+      '.here{color:red}@media (min-width:1px){.here{color:blue}}',
+    ],
+    [
+      'not the root, then a root class',
+      ':root{--a:2px}.look{--a:1px}',
+      ':root{--a:2px}.look{--a:1px}',
+    ],
+    [
+      'not by other selectors',
+      '.here,a{color:red}.here{color:blue}',
+      '.here,a{color:red}.here{color:blue}',
+    ],
+    [
+      'not an important one',
+      '.here{color:red!important}.here{color:blue}',
+      '.here{color:red!important}.here{color:blue}',
+    ],
+    [
+      'not by a value a browser may refuse',
+      '.here{width:90%}.here{width:calc(100% - 1px)}',
+      '.here{width:90%}.here{width:calc(100% - 1px)}',
+    ],
+    [
+      'by any value of a custom property',
+      '.here{--a:1px}.here{--a:-apple-system, calc(1dvh)}',
+      '.here{--a:-apple-system, calc(1dvh)}',
+    ],
+    [
+      'not by a word of one vendor',
+      '.here{display:flex}.here{display:-webkit-box}',
+      '.here{display:flex}.here{display:-webkit-box}',
+    ],
+    [
+      'not by a unit a browser may not know',
+      '.here{height:100vh}.here{height:100dvh}',
+      '.here{height:100vh}.here{height:100dvh}',
+    ],
+    ['not within one rule', '.here{height:100%;height:100dvh}', '.here{height:100%;height:100dvh}'],
+  ])('drops a declaration made again later wherever it applies: %s', (_name, css, expected) => {
+    expect(bare(pruneCss(css, kept(['here', 'look'], ['--a']), new Set(['.look'])))).toBe(expected);
   });
 
   it.each([

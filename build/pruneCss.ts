@@ -6,7 +6,13 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import postcss, { type AtRule, type Container, type Root, type Rule } from 'postcss';
+import postcss, {
+  type AtRule,
+  type Container,
+  type Declaration,
+  type Root,
+  type Rule,
+} from 'postcss';
 import type { Plugin } from 'vite';
 import { FRAMEWORK7_CLASSES } from '../src/styles/framework7Classes.ts';
 import { CLASS, selectorUsed } from './selectors.ts';
@@ -46,20 +52,27 @@ export interface Kept {
 
 /**
  * The CSS without what no element of the app can use: rules that need a class no element
- * has, and the custom properties, animations and fonts only those rules used; and without
- * `:has()` (withoutHas.ts).
+ * has, declarations a later rule makes again wherever theirs applies, and the custom
+ * properties, animations and fonts only those used; and without `:has()` (withoutHas.ts).
+ * `roots` are classes that only the root carries (a look's class, in that look's stylesheet).
  */
-export function pruneCss(css: string, { classes, words, replacedFonts }: Kept): string {
+export function pruneCss(
+  css: string,
+  { classes, words, replacedFonts }: Kept,
+  roots: ReadonlySet<string> = new Set(),
+): string {
   const root: Root = postcss.parse(css);
 
   root.walkRules((rule) => {
-    if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as AtRule).name)) return;
+    if (inKeyframes(rule)) return;
     const kept = rule.selectors.filter((selector) => selectorUsed(selector, classes));
     if (kept.length === 0) rule.remove();
     else if (kept.some((selector) => selector.includes(':has(')))
       rule.selectors = kept.map((selector) => withoutHas(selector, classes));
     else if (kept.length < rule.selectors.length) rule.selectors = kept;
   });
+
+  dropOverridden(root, roots);
 
   // Custom properties nobody reads; removing some may leave others unread, so repeat.
   for (let changed = true; changed;) {
@@ -99,6 +112,75 @@ export function pruneCss(css: string, { classes, words, replacedFonts }: Kept): 
 
   dropEmpty(root);
   return root.toString();
+}
+
+const inKeyframes = (rule: Rule) =>
+  rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as AtRule).name);
+
+/** The conditions a rule stands under and its selectors: rules alike in both match alike. */
+function placeOf(rule: Rule, selectors = rule.selectors): string {
+  let place = selectors.join(',');
+  for (let at = rule.parent; at && at.type === 'atrule'; at = at.parent)
+    place = `@${(at as AtRule).name} ${(at as AtRule).params}{${place}`;
+  return place;
+}
+
+/**
+ * The same with each of `roots` (classes only the root element has, once the app has started)
+ * written as `:root`, of the same specificity: a rule of the latter matches all the former
+ * does. A selector with parentheses is left as it is (under :not() a root class says the
+ * opposite).
+ */
+function asRoot(rule: Rule, roots: ReadonlySet<string>): string {
+  return placeOf(
+    rule,
+    rule.selectors.map((selector) =>
+      selector.includes('(')
+        ? selector
+        : selector.replace(/\.[\w-]+/g, (name) => (roots.has(name) ? ':root' : name)),
+    ),
+  );
+}
+
+// A value every browser takes for its property if it takes the property at all (one that
+// failed to parse would leave the earlier declaration in force): words with no vendor's
+// prefix, colours, numbers in long-known units, strings and custom properties. A custom
+// property takes any value.
+const PLAIN_TOKEN =
+  /"[^"]*"|'[^']*'|var\(\s*--[\w-]+\s*\)|#[\da-f]+|-?\d*\.?\d+(?:px|%|em|rem|vh|vw|s|ms|deg|turn)?(?![\w%])|[a-z][\w-]*|[\s,]+/gi;
+const plainValue = ({ prop, value }: Declaration) =>
+  prop.startsWith('--') || value.replace(PLAIN_TOKEN, '') === '';
+
+/**
+ * Without each declaration that a later rule, under the same conditions, makes again on every
+ * element the earlier rule matches (the same selectors, or a root class's rule followed by
+ * the root's): the later wins there (same specificity, later), so the earlier is never used.
+ * An `!important` one stays unless the later is too.
+ */
+function dropOverridden(root: Root, roots: ReadonlySet<string>): void {
+  const rules: Rule[] = [];
+  root.walkRules((rule) => {
+    if (!inKeyframes(rule)) rules.push(rule);
+  });
+  const places = rules.map((rule) => placeOf(rule));
+  rules.forEach((rule, i) => {
+    const covering = new Set([places[i], asRoot(rule, roots)]);
+    const later = rules
+      .slice(i + 1)
+      .filter((_, j) => covering.has(places[i + 1 + j]!))
+      .flatMap((next) => next.nodes);
+    rule.each((node) => {
+      if (node.type !== 'decl') return;
+      const again = later.some(
+        (other) =>
+          other.type === 'decl' &&
+          other.prop === node.prop &&
+          plainValue(other) &&
+          (other.important || !node.important),
+      );
+      if (again) node.remove();
+    });
+  });
 }
 
 /**

@@ -3,6 +3,17 @@
 
 export const CLASS = /\.(-?[_a-zA-Z][\w-]*)/g;
 const FUNCTION = /:(not|is|where|has)\(/;
+// A test of the class attribute by a part of one name: [class*=color-], [class^="icon-"].
+const CLASS_PART = /\[\s*class\s*([*^$~])=\s*(['"]?)([\w-]+)\2\s*\]/g;
+
+// What each operator asks of one class name: as the part has no space, a class holding it
+// whole is needed (the attribute's value starts with its first name, ends with its last).
+const PASSES: Record<string, (name: string, part: string) => boolean> = {
+  '*': (name, part) => name.includes(part),
+  '^': (name, part) => name.startsWith(part),
+  $: (name, part) => name.endsWith(part),
+  '~': (name, part) => name === part,
+};
 
 /** The selector list `inner` of a pseudo-class, split at its top-level commas. */
 export function alternatives(inner: string): string[] {
@@ -21,8 +32,9 @@ export function alternatives(inner: string): string[] {
 }
 
 /**
- * Whether a selector can match: each class it needs can be on an element. Classes under
- * :not() are not needed; :is(), :where() and :has() need one of their alternatives.
+ * Whether a selector can match: each class it needs can be on an element, and each test of
+ * the class attribute by a part of a name is passed by one. Classes under :not() are not
+ * needed; :is(), :where() and :has() need one of their alternatives.
  */
 export function selectorUsed(selector: string, classes: ReadonlySet<string>): boolean {
   let rest = selector;
@@ -35,6 +47,8 @@ export function selectorUsed(selector: string, classes: ReadonlySet<string>): bo
     rest = rest.slice(0, found.index) + rest.slice(close);
   }
   for (const [, name] of rest.matchAll(CLASS)) if (!classes.has(name!)) return false;
+  for (const [, operator, , part] of rest.matchAll(CLASS_PART))
+    if (![...classes].some((name) => PASSES[operator!]!(name, part!))) return false;
   return true;
 }
 

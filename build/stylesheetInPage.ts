@@ -43,8 +43,8 @@ export function fontsNamed(css: string): string[] {
  * the boot screen's rules go into the page, at the end of its head, after the requests the
  * page starts (so they are on their way while it is read). The look script and the links it
  * picks from stand at the top of the head, so that the look's stylesheet is asked for first.
- * The fonts are preloaded. It runs after the stylesheet has been pruned, at the end of the
- * build.
+ * The fonts are preloaded, the boot screen's and those every look names. It runs after the
+ * stylesheet has been pruned, at the end of the build.
  *
  * The preloads stand at the end of the body: Chromium holds the first paint for a font
  * preloaded from the head (up to about 100 ms), and the boot screen needs none of them
@@ -77,15 +77,24 @@ export function stylesheetInPage(root: string): Plugin {
       const named = propertiesNamedIn(scriptFolders(root));
       const boot = pageClasses(html);
       const inPage = bootSheet(source, boot, named);
-      const links = THEMES.map((theme) => {
+      const looks = THEMES.map((theme) => {
         const css = lookSheet(source, theme, kept, named, boot, inPage);
         const fileName = styleNamed(sheet.fileName.replace(/[^/]*$/, `look-${theme}.css`), css);
         this.emitFile({ type: 'asset', fileName, source: css });
-        return `<link rel="stylesheet" data-look="${theme}" href="./${fileName}">`;
+        return {
+          link: `<link rel="stylesheet" data-look="${theme}" href="./${fileName}">`,
+          fonts: fontsNamed(styleForPage(css, fileName)),
+        };
       });
+      const links = looks.map((look) => look.link);
       const css = styleForPage(inPage, sheet.fileName);
-      // Low priority: the code, which opens the database connection, comes first.
-      const preloads = fontsNamed(css).map(
+      // The fonts of the boot screen, and those every look names (the icon font): a face
+      // is fetched only once an element needs it, which would leave the icons blank at
+      // first. Low priority: the code, which opens the database connection, comes first.
+      const everyLook = looks[0]!.fonts.filter((font) =>
+        looks.every((look) => look.fonts.includes(font)),
+      );
+      const preloads = [...new Set([...fontsNamed(css), ...everyLook])].map(
         (href) =>
           `  <link rel="preload" as="font" type="font/woff2" crossorigin fetchpriority="low" href="${href}">\n`,
       );

@@ -68,6 +68,11 @@ function listen(): void {
   listening = true;
 }
 
+/** True while the browser stands on the entry of an open popup or menu. */
+export function onEntryOfOpened(): boolean {
+  return isMarked(window.history.state);
+}
+
 /**
  * A page reloaded while a popup or the menu stood open starts on its entry with nothing
  * open; it steps off it, back onto the screen's own entry, which shows the same route.

@@ -1,4 +1,5 @@
-import { leaveEntryOfClosed } from './closeOnBack';
+import { f7 } from 'framework7-react';
+import { afterHistoryMoves, leaveEntryOfClosed, onEntryOfOpened } from './closeOnBack';
 
 /** What stands between the page's own address and the route of a pushed screen. */
 export const ROUTE_SEPARATOR = '#!';
@@ -19,4 +20,28 @@ export function putHomeBeneath(): void {
   if (route === '' || route === '/') return;
   window.history.replaceState(null, '', pathname + search);
   window.history.pushState(null, '', pathname + search + hash);
+}
+
+/**
+ * Runs `then` on the entry home stands on, once the browser has moved back onto it past the
+ * entries of the pushed screens and of an open popup or menu. A page that leaves its entry
+ * for a fresh one (a restart) leaves from there: the entries above would otherwise stay
+ * beneath the fresh page, and Back would bring up the screens of before once more. The move
+ * is this page's last: the main view does not follow it.
+ */
+export function backToHomeEntry(then: () => void): void {
+  afterHistoryMoves(() => {
+    const pushed = (f7.views.main?.router.history.length ?? 1) - 1;
+    const above = pushed + (onEntryOfOpened() ? 1 : 0);
+    if (above <= 0) {
+      then();
+      return;
+    }
+    const arrived = (event: PopStateEvent) => {
+      event.stopImmediatePropagation();
+      then();
+    };
+    window.addEventListener('popstate', arrived, { capture: true, once: true });
+    window.history.go(-above);
+  });
 }

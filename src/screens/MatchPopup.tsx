@@ -2,6 +2,7 @@ import { f7, Popup } from 'framework7-react';
 import { useId, useLayoutEffect, useRef } from 'react';
 import { holdHistoryEntry } from '../app/closeOnBack';
 import type { League, MatchRecord } from '../feeds/records';
+import { coverCrossWhileClosing } from './closeSpot';
 import { keepTabWithin, leaveOnlyDialog, takeFocus } from './dialogFocus';
 import { Markers } from './Markers';
 import { nameThenTag, popupMarkers } from './markerRules';
@@ -120,7 +121,9 @@ export function MatchPopup({ shown, opened, onClose }: Props) {
     const slid = () => void f7.$(popup).off('animationend').off('transitionend');
     popup.addEventListener('popup:opened', slid);
     popup.addEventListener('popup:closed', slid);
+    const stopCovering = coverCrossWhileClosing(popup);
     return () => {
+      stopCovering();
       page?.removeEventListener('page:beforeout', onLeave);
       popup.removeEventListener('popup:opened', slid);
       popup.removeEventListener('popup:closed', slid);

@@ -1,6 +1,7 @@
 import { f7, List, ListItem, Navbar, Page, Panel, View } from 'framework7-react';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { afterHistoryMoves, holdHistoryEntry } from '../app/closeOnBack';
+import { coverBackdropTapWhileClosing } from './closeSpot';
 import { keepTabWithin, leaveOnlyDialog, takeFocus } from './dialogFocus';
 import { MENU_ENTRIES } from './screenTable';
 
@@ -21,6 +22,8 @@ export function SideMenu({ navigate, showAdFull }: Props) {
   const giveBack = useRef<(() => void) | null>(null);
   const release = useRef<(() => void) | null>(null);
   const dropEntry = useRef<(() => void) | null>(null);
+  const stopCovering = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopCovering.current?.(), []);
   const takeEntryBack = () => {
     dropEntry.current?.();
     dropEntry.current = null;
@@ -38,6 +41,7 @@ export function SideMenu({ navigate, showAdFull }: Props) {
   };
   const onOpen = (panel: PanelEvent) => {
     if (!panel) return;
+    stopCovering.current ??= coverBackdropTapWhileClosing(panel.el);
     panel.el.onkeydown = (event) => keepTabWithin(event, panel.el);
     giveBack.current = takeFocus(panel.el, panel.el.querySelector<HTMLElement>('.menu-entry a'));
     release.current = leaveOnlyDialog(panel.el);

@@ -170,6 +170,9 @@ describe("the browser's Back with the side menu open", () => {
   it('closes it; a screen chosen from it goes back home, and Forward never opens it', async () => {
     const { page, errors } = await openApp(bangkok(17, 9));
     const openMenu = async () => {
+      // The menu opens only once it has slid away, as a tap on its button before that is
+      // not taken.
+      await expect.poll(() => page.locator('.panel-left.panel-out').count()).toBe(0);
       await page.locator('.home-screen .menu-button').click();
       await page.locator('.panel-left.panel-in').waitFor();
     };

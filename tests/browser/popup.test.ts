@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bangkok, Harness, scoreNamespaceAt } from './harness';
-import { match, navigateTo, scoreNode, touchDrag } from './pages';
+import { match, navigateTo, scoreNode, settled, touchDrag } from './pages';
+import { centre, finger } from './touch';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -265,6 +266,137 @@ describe('a popup closed by its match leaving the feed', () => {
       .toEqual(['แตะ']);
     await page.locator(`${screen} .score-button`).first().click();
     await page.locator('.match-popup.modal-in .match-detail').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+// The refresh button stands under the popup's cross; a click on it is counted and goes no
+// further, so that the page stays.
+const COUNT_REFRESHES = `
+  window.refreshes = 0;
+  document.addEventListener('click', (event) => {
+    if (!event.target.closest?.('.refresh-button')) return;
+    window.refreshes += 1;
+    event.stopPropagation();
+  }, true);
+`;
+
+describe('a tap just after the popup closed', () => {
+  // The popup and its backdrop take a moment to slide and fade away. A tap on a match in
+  // that moment opens that match; a second tap of a quick double tap on the cross lands on
+  // nothing, though the home screen's refresh button lies under the cross.
+  it.each([
+    ['a finger', 'android'],
+    ['a finger', 'ios'],
+    ['the mouse', 'android'],
+  ] as const)('by %s (%s look)', async (input, look) => {
+    const at = bangkok(22, look === 'ios' ? 15 : 9);
+    const cells = { m1: match({ home: 'แรก' }), m2: match({ home: 'สอง' }) };
+    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', scoreNode('ลีก', cells));
+    const { page, errors } = await harness.open({ at, look, initScript: COUNT_REFRESHES });
+    await page.locator('#tab-today .score-button').nth(1).waitFor();
+    const f = await finger(page);
+    const tap = input === 'a finger' ? f.tap : (x: number, y: number) => page.mouse.click(x, y);
+    const tapOn = async (selector: string) => {
+      const { x, y } = await centre(page, selector);
+      await tap(x, y);
+    };
+    const shownHome = () =>
+      page.evaluate(
+        () =>
+          document.querySelector('.match-popup.modal-in .match-detail th.side-home')?.textContent,
+      );
+    const gone = () =>
+      page
+        .locator('.match-popup.modal-in, .match-popup.modal-out, .popup-backdrop.backdrop-in')
+        .count();
+
+    await tapOn('#tab-today .score-button >> nth=0');
+    await expect.poll(shownHome).toBe('แรก');
+    await settled(page);
+    const cross = await centre(page, '.match-popup .popup-close-button');
+    await tap(cross.x, cross.y);
+    await tapOn('#tab-today .score-button >> nth=1');
+    await expect.poll(shownHome).toBe('สอง');
+
+    await settled(page);
+    await tap(cross.x, cross.y);
+    await tap(cross.x, cross.y);
+    await expect.poll(gone).toBe(0);
+    await settled(page);
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.refresh-button') != null,
+        cross,
+      ),
+    ).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { refreshes: number }).refreshes)).toBe(
+      0,
+    );
+    expect(await page.locator('.panel-left.panel-in').count()).toBe(0);
+    // Once it is all gone, the button under the cross answers again.
+    await tap(cross.x, cross.y);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { refreshes: number }).refreshes))
+      .toBe(1);
+    await f.detach();
+    expect(errors).toEqual([]);
+  });
+
+  // The same for the side menu, closed by a tap beside it: a tap on a match at once opens
+  // that match, where the menu still slides away; a double tap beside it, over the refresh
+  // button, lands on nothing.
+  it.each([
+    ['a finger', 'android'],
+    ['a finger', 'ios'],
+    ['the mouse', 'ios'],
+  ] as const)('after the side menu, by %s (%s look)', async (input, look) => {
+    const at = bangkok(23, look === 'ios' ? 15 : 9);
+    await harness.rest('PUT', scoreNamespaceAt(at), 'goal', scoreNode('ลีก', [match()]));
+    const { page, errors } = await harness.open({ at, look, initScript: COUNT_REFRESHES });
+    await page.locator('#tab-today .score-button').waitFor();
+    const f = await finger(page);
+    const tap = input === 'a finger' ? f.tap : (x: number, y: number) => page.mouse.click(x, y);
+    const refresh = await centre(page, '.refresh-button');
+    const score = await centre(page, '#tab-today .score-button');
+    const openMenu = async () => {
+      const { x, y } = await centre(page, '.menu-button');
+      await tap(x, y);
+      await page.locator('.panel-left.panel-in').waitFor();
+      await settled(page);
+      // The match lies under the menu, the refresh button beside it.
+      expect(
+        await page.evaluate(
+          ([s, r]) => [
+            document.elementFromPoint(s!.x, s!.y)?.closest('.panel-left') != null,
+            document.elementFromPoint(r!.x, r!.y)?.closest('.panel-backdrop') != null,
+          ],
+          [score, refresh],
+        ),
+      ).toEqual([true, true]);
+    };
+    const refreshes = () =>
+      page.evaluate(() => (window as unknown as { refreshes: number }).refreshes);
+
+    await openMenu();
+    await tap(refresh.x, refresh.y);
+    await tap(score.x, score.y);
+    await page.locator('.match-popup.modal-in .match-detail').waitFor();
+    expect(page.url()).toBe(harness.appUrl);
+    await page.locator('.match-popup.modal-in .popup-close-button').click();
+    await expect.poll(() => page.locator('.match-popup.modal-in').count()).toBe(0);
+
+    await openMenu();
+    await tap(refresh.x, refresh.y);
+    await tap(refresh.x, refresh.y);
+    await expect
+      .poll(() => page.locator('.panel-left.panel-in, .panel-left.panel-out').count())
+      .toBe(0);
+    await settled(page);
+    expect(await refreshes()).toBe(0);
+    await tap(refresh.x, refresh.y);
+    await expect.poll(refreshes).toBe(1);
+    await f.detach();
     expect(errors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, posix, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -164,7 +164,7 @@ describe('the stylesheet', () => {
     ['android', 'md'],
     ['ios', 'ios'],
   ])(
-    "in the %s look, brings the boot screen in the page and that look's rules alone, every one a screen needs, with no :has() it does not list, at most 15 kB compressed",
+    "in the %s look, brings the boot screen in the page and that look's rules alone, every one a screen needs, with no :has() it does not list, at most 10 kB compressed with its icon font",
     async (look, theme) => {
       const other = theme === 'ios' ? 'md' : 'ios';
       const html = await (await fetch(harness.appUrl)).text();
@@ -193,11 +193,13 @@ describe('the stylesheet', () => {
           ),
           theme: (document.querySelector('.framework7-root') as Element & { f7: { theme: string } })
             .f7.theme,
+          // The page's own styles follow the look's: its copy of a rule decides.
+          styleAfter: document.querySelector('head > link[data-look] ~ style') !== null,
           root: document.documentElement.classList.contains(
             document.querySelector<HTMLLinkElement>('link[data-look]')!.dataset.look!,
           ),
         })),
-      ).toEqual({ links: [theme], theme, root: true });
+      ).toEqual({ links: [theme], theme, styleAfter: true, root: true });
 
       // Nothing of the other look: no rule that needs one of its classes.
       const selectorsOf = (css: string) => {
@@ -217,9 +219,11 @@ describe('the stylesheet', () => {
       ).toEqual([]);
 
       // Every rule the look's stylesheet left out (the other look's, the boot screen's)
-      // matches nothing on any screen of this look.
+      // matches nothing on any screen of this look. The page's rules of the root, the body
+      // and every element stay in force beside it, which leaves out those it would repeat.
       const own = new Set(selectorsOf(sheets[theme]));
-      const leftOut = [...new Set([...selectorsOf(sheets[other]), ...selectorsOf(boot)])]
+      const bootScreen = selectorsOf(boot).filter((selector) => /\.[\w-]/.test(selector));
+      const leftOut = [...new Set([...selectorsOf(sheets[other]), ...bootScreen])]
         .filter((selector) => !own.has(selector))
         .map((selector) => selector.replace(/::?(?:before|after|placeholder|-webkit-[\w-]+)$/, ''));
       expect(leftOut.length).toBeGreaterThan(20);
@@ -244,8 +248,29 @@ describe('the stylesheet', () => {
       expect(selectorsOf(shipped).filter((s) => s.includes(':has(') && !(s in HAS_KEPT))).toEqual(
         [],
       );
-      const compressed = (css: string) => gzipSync(css, { level: 9 }).length;
-      expect(compressed(boot) + compressed(sheets[theme])).toBeLessThanOrEqual(15_000);
+      // What a phone of the look receives for it: the page's styles, the look's stylesheet
+      // and the fonts only the latter names (the icon font), each compressed as the bench
+      // counts them.
+      const compressed = (bytes: string | Buffer) => gzipSync(bytes, { level: 9 }).length;
+      const fonts = (css: string) =>
+        [...css.matchAll(/url\(([^)]+\.woff2)\)/g)].map(([, url]) => url!);
+      const sheetUrl = new URL(
+        html.match(new RegExp(`data-look="${theme}" href="([^"]+)"`))![1]!,
+        harness.appUrl,
+      );
+      const inPage = new Set(fonts(boot).map((url) => new URL(url, harness.appUrl).href));
+      const itsFonts = fonts(sheets[theme])
+        .map((url) => new URL(url, sheetUrl).href)
+        .filter((url) => !inPage.has(url));
+      expect(itsFonts).toEqual([expect.stringMatching(/\/material-icons-[\w-]+\.woff2$/)]);
+      const fontBytes = await Promise.all(
+        itsFonts.map(async (url) => Buffer.from(await (await fetch(url)).arrayBuffer())),
+      );
+      expect(
+        compressed(boot) +
+          compressed(sheets[theme]) +
+          fontBytes.reduce((n, font) => n + compressed(font), 0),
+      ).toBeLessThanOrEqual(10_000);
     },
   );
 
@@ -274,11 +299,24 @@ describe('the stylesheet', () => {
     expect(errors).toEqual([]);
   });
 
-  it('names fonts the page can fetch and preloads them all, before the screens arrive', async () => {
+  it('names fonts the page can fetch and preloads them all, the icon font too, before the screens arrive', async () => {
     const html = await (await fetch(harness.appUrl)).text();
     const css = /<style>([\s\S]*?)<\/style>/.exec(html)![1]!;
-    const fonts = [...css.matchAll(/url\((\.\/assets\/[^)]+\.woff2)\)/g)].map(([, url]) => url!);
+    const named = (text: string) =>
+      [...text.matchAll(/url\((\.\/[^)]+\.woff2)\)/g)].map(([, url]) => url!);
+    const fonts = named(css);
     expect(fonts.length).toBe(4);
+    // Each look's stylesheet names the icon font, a file beside it (as data it would cost more).
+    const icons = new Set<string>();
+    for (const [, href] of html.matchAll(/data-look="\w+" href="\.\/([^"]+)"/g)) {
+      const sheet = await (await fetch(new URL(href!, harness.appUrl))).text();
+      expect(sheet).not.toMatch(/url\(data:/);
+      for (const url of named(sheet)) icons.add(`./${posix.join(posix.dirname(href!), url)}`);
+    }
+    expect([...icons]).toEqual([
+      expect.stringMatching(/^\.\/assets\/material-icons-[\w-]+\.woff2$/),
+    ]);
+    fonts.push(...icons);
     for (const font of fonts) expect((await fetch(new URL(font, harness.appUrl))).status).toBe(200);
 
     // From the body: Chromium would hold the boot screen's first paint for fonts preloaded
@@ -298,7 +336,7 @@ describe('the stylesheet', () => {
     // The screens' code never arrives: only the boot screen is drawn, with one of the fonts.
     await page.route('**/assets/screens-*.js', () => undefined);
     await page.goto(harness.appUrl);
-    await expect.poll(() => asked.size).toBe(4);
+    await expect.poll(() => asked.size).toBe(5);
     expect(await page.locator('.boot-bar').count()).toBe(1);
   });
 });
