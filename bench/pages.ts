@@ -60,6 +60,9 @@ export function urlFor(target: Target, pages: Pages, ns = NS): string {
 /** The baseline page with one value listener on the whole node, as the app's home screen has. */
 export const oneListener = (baselineUrl: string) => `${baselineUrl}&one=1`;
 
+/** The baseline page with that one value listener drawing one row of today, and no more. */
+export const firstRow = (baselineUrl: string) => `${baselineUrl}&row=1`;
+
 export const log = (...parts: unknown[]) => console.error('[bench]', ...parts);
 
 /**

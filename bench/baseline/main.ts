@@ -4,7 +4,9 @@
 // change delivers only the league it touched; rows are found by key and only texts that
 // differ are written. The row texts come from the app's own text rules, so both pages
 // show the same thing. With `?one=1` it watches the whole node with one value listener
-// instead, the rule the app's home screen follows (a reference for the start).
+// instead, the rule the app's home screen follows (a reference for the start). With `?row=1`
+// it does the least a page reading through the SDK by that rule can: one value listener on
+// the whole node and, on its first value, one row of today (a floor for heavy deliveries).
 
 import { initializeApp } from 'firebase/app';
 import {
@@ -307,5 +309,34 @@ function watchNode(): void {
   });
 }
 
-if (params.get('one') === '1') watchNode();
+/**
+ * One value listener on the whole node, and on its first value one row of today: the first
+ * match reached by the snapshot's own path lookup (no `val()` of the node), its texts cut as
+ * the bare page of bench/lab/floodFloor.ts cuts them. What is left of the time to it is the
+ * SDK's: its frames, its parse and its tree.
+ */
+function watchFirstRow(): void {
+  const tab = document.createElement('div');
+  tab.id = 'tab-today';
+  const body = document.createElement('table').createTBody();
+  tab.append(body.parentElement!);
+  root.append(tab);
+  let drawn = false;
+  onValue(ref(db, 'goal'), (node) => {
+    if (drawn) return;
+    drawn = true;
+    const first = node.child('today/league/0/cells/0');
+    const row = body.insertRow();
+    for (const name of ['home', 'score', 'away']) {
+      const value: unknown = first.child(name).val();
+      const button = document.createElement('button');
+      button.className = 'score-button';
+      button.textContent = typeof value === 'string' ? value.slice(0, 60) : '';
+      row.insertCell().append(button);
+    }
+  });
+}
+
+if (params.get('row') === '1') watchFirstRow();
+else if (params.get('one') === '1') watchNode();
 else watchDays();

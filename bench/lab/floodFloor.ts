@@ -1,27 +1,33 @@
-// The floor under a heavy feed's first screenful: the app against a bare page (no database
-// client, no app) on the same 4× slower CPU, fed the same frames by the same local database
-// over a WebSocket. The bare page speaks just enough of the protocol to listen to the score
-// node, joins the chunks, runs JSON.parse on them and draws one row of today, cut short as
-// the app cuts its texts; both pages carry the heavy bench's watch (tests/browser/heavyFeeds.ts),
-// so both are timed alike: from the first frame over 1,000 characters to the frame that shows
-// the row. Prints min / median / max of each and their ratio, round by round.
+// The floors under a heavy feed's first screenful: the app against a bare page (no database
+// client, no app) and against the SDK floor, on the same 4× slower CPU, fed the same frames
+// by the same local database over a WebSocket. The bare page speaks just enough of the
+// protocol to listen to the score node, joins the chunks, runs JSON.parse on them and draws
+// one row of today, cut short as the app cuts its texts. The SDK floor is the hand-written
+// baseline page (bench/baseline) reading by the app's rules: the same database SDK, one value
+// listener on the same node, and on its first value the same row, reached by the snapshot's
+// path lookup. Every page carries the heavy bench's watch (tests/browser/heavyFeeds.ts), so
+// all are timed alike: from the first frame over 1,000 characters to the frame that shows the
+// row. The pages take turns, round by round; prints min / median / max of each, and the app
+// over each floor round by round and by medians.
 //
-//   npx tsx bench/lab/floodFloor.ts [ROUNDS] [--only=WORDS] [--deflate=on|off|both]
-//     [--clock=playwright|shifted|both] [--driven] [--trace]
+//   npx tsx bench/lab/floodFloor.ts [ROUNDS] [--only=WORDS] [--pages=app,sdk,bare]
+//     [--deflate=on|off|both] [--clock=playwright|shifted|both] [--driven] [--trace]
 //
 // ROUNDS: 5. --only: the heavy feeds whose name holds WORDS (default: the 300,000-space
-// floods). --deflate: the database with permessage-deflate (on, its default), without, or
+// floods). --pages: which of the app, the SDK floor and the bare page run (default all). --deflate: the database with permessage-deflate (on, its default), without, or
 // both in turn. --clock: how the app's page gets its date: Playwright's clock, as the browser
 // tests and `npm run bench:heavy` set it (its timers are written in script, and the
-// database client sets one per frame), or only Date shifted, as `npm run bench` does.
+// database client sets one per frame), or only Date shifted, as `npm run bench` does; the
+// SDK floor gets the same clock as the app it is held against, the bare page Date shifted.
 // --driven: the app as `npm run bench:heavy` drives it too (the feed written just before,
 // a change and the popup after). --trace: one more round of each page, traced (written to
 // bench/results/floor-trace-*.json), summed up from the delivery to the row: the main
 // thread's tasks that received a frame, the script they ran, the other tasks, idle time.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startLocalDatabase } from '../../localdb/server';
@@ -37,8 +43,10 @@ import {
   WATCH,
   type Case,
 } from '../../tests/browser/heavyFeeds';
-import { dateFrom } from '../pages';
-import { spread, type Spread } from '../stats';
+import { buildBaseline } from '../builds';
+import { dateFrom, firstRow } from '../pages';
+import { serveCompressed, type Served } from '../serve';
+import { ratios, spread, type Spread } from '../stats';
 
 const args = process.argv.slice(2);
 const option = (name: string) =>
@@ -53,8 +61,12 @@ const clocks = {
   both: ['playwright', 'shifted'],
 }[option('clock') ?? 'playwright'] as Clock[] | undefined;
 const tracing = args.includes('--trace');
-if (!deflateModes || !clocks)
-  throw new Error('--deflate=on|off|both, --clock=playwright|shifted|both');
+const PAGES = ['app', 'sdk', 'bare'] as const;
+const pages = (option('pages') ?? PAGES.join(',')).split(',');
+if (!deflateModes || !clocks || !pages.every((p) => (PAGES as readonly string[]).includes(p)))
+  throw new Error(
+    '--pages=app,sdk,bare (any of them), --deflate=on|off|both, --clock=playwright|shifted|both',
+  );
 const deflates: readonly boolean[] = deflateModes;
 const clockKinds: readonly Clock[] = clocks;
 
@@ -107,7 +119,11 @@ socket.onmessage = (event) => {
 };
 </script>`;
 
-type Target = 'floor' | `app, ${Clock} clock` | 'app, as bench:heavy drives it';
+type Target =
+  | 'bare page'
+  | `SDK floor, ${Clock} clock`
+  | `app, ${Clock} clock`
+  | 'app, as bench:heavy drives it';
 
 interface TraceEvent {
   name: string;
@@ -210,10 +226,18 @@ async function main() {
   });
   await new Promise<void>((done) => bare.listen(0, '127.0.0.1', () => done()));
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/?port=${harness.dbPort}&ns=${NS}`;
+  // The SDK floor: the baseline page, built and served as the bench serves it.
+  const work = mkdtempSync(join(tmpdir(), 'flood-floor-'));
+  let sdk: Served | undefined;
+  if (pages.includes('sdk')) {
+    await buildBaseline(work);
+    sdk = await serveCompressed(work);
+  }
+  const sdkUrl = sdk ? firstRow(`${sdk.url}?ns=${NS}&port=${harness.dbPort}`) : '';
 
   async function open(target: Target, trace: boolean) {
     const clock =
-      target === 'floor' ? 'shifted' : target.includes('playwright') ? 'playwright' : 'shifted';
+      target === 'bare page' ? 'shifted' : target.includes('playwright') ? 'playwright' : 'shifted';
     const { page } = await harness.open({
       ...(clock === 'playwright' ? { at: AT } : {}),
       load: false,
@@ -223,7 +247,9 @@ async function main() {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const stop = trace ? await startTrace(cdp) : undefined;
-    await page.goto(target === 'floor' ? bareUrl : harness.appUrl);
+    await page.goto(
+      target === 'bare page' ? bareUrl : target.startsWith('SDK') ? sdkUrl : harness.appUrl,
+    );
     return { page, stop };
   }
 
@@ -256,35 +282,56 @@ async function main() {
     for (const [name, feed] of CASES.filter(([n]) => words.some((w) => n.includes(w)))) {
       for (const deflate of deflates) {
         await restartDatabase(harness, deflate, feed);
+        const apps: Target[] = pages.includes('app')
+          ? [
+              ...clockKinds.map((c) => `app, ${c} clock` as const),
+              ...(args.includes('--driven') ? ['app, as bench:heavy drives it' as const] : []),
+            ]
+          : [];
         const targets: Target[] = [
-          'floor',
-          ...clockKinds.map((c) => `app, ${c} clock` as const),
-          ...(args.includes('--driven') ? ['app, as bench:heavy drives it' as const] : []),
+          ...(pages.includes('bare') ? ['bare page' as const] : []),
+          ...(pages.includes('sdk') ? clockKinds.map((c) => `SDK floor, ${c} clock` as const) : []),
+          ...apps,
         ];
         const times = new Map<Target, number[]>(targets.map((t) => [t, []]));
+        // In turns, each round starting one page later, so that no page always follows the same.
         for (let r = 0; r < rounds; r++) {
-          for (const target of targets)
+          for (let k = 0; k < targets.length; k++) {
+            const target = targets[(k + r) % targets.length]!;
             times.get(target)!.push((await once(target, feed)).firstScreen);
+          }
         }
+        const from = lines.length;
         lines.push(`${name}, permessage-deflate ${deflate ? 'on' : 'off'}:`);
-        const floor = spread(times.get('floor')!);
         for (const target of targets) {
           const s = spread(times.get(target)!);
-          const ratio =
-            target === 'floor' ? '' : `  ×${(s.median / floor.median).toFixed(2)} the floor`;
-          lines.push(
-            `  ${target.padEnd(24)} ${fmt(s)}${ratio}  [${s.rounds.map((n) => n.toFixed(0)).join(', ')}]`,
-          );
+          lines.push(`  ${target.padEnd(30)} ${fmt(s)}  [${each(s.rounds)}]`);
+        }
+        for (const app of apps) {
+          // The SDK floor under the app's own clock; the bench's drive uses Playwright's.
+          const clock: Clock = app.includes('shifted') ? 'shifted' : 'playwright';
+          const floors: Target[] = [`SDK floor, ${clock} clock`, 'bare page'];
+          for (const floor of floors.filter((f) => times.has(f))) {
+            const a = times.get(app)!;
+            const f = times.get(floor)!;
+            const byRound = ratios(a, f);
+            lines.push(
+              `  ${app} ÷ ${floor.replace(/, .*/, '')}: ${(spread(a).median / spread(f).median).toFixed(2)} by medians, ` +
+                `round by round ${fmt(byRound, 2)}  [${each(byRound.rounds, 2)}]`,
+            );
+          }
         }
         if (tracing)
           for (const target of targets.filter((t) => !t.includes('drives')))
             lines.push(`  traced ${target}: ${(await once(target, feed, true)).detail}`);
-        console.error(lines.slice(-targets.length - 1).join('\n'));
+        console.error(lines.slice(from).join('\n'));
       }
     }
   } finally {
     await harness.close();
     await new Promise<void>((done) => bare.close(() => done()));
+    await sdk?.close();
+    rmSync(work, { recursive: true, force: true });
   }
   console.log(
     `\nFirst screenful after the delivery at ${CPU_SLOWDOWN}× slower CPU, ${rounds} rounds, ` +
@@ -292,8 +339,9 @@ async function main() {
   );
 }
 
-const fmt = (s: Spread) =>
-  `${s.min.toFixed(0)} / ${s.median.toFixed(0)} / ${s.max.toFixed(0)}`.padStart(20);
+const fmt = (s: Spread, digits = 0) =>
+  `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`.padStart(20);
+const each = (xs: readonly number[], digits = 0) => xs.map((n) => n.toFixed(digits)).join(', ');
 
 /** Waits for the watch to have stamped the row's frame. */
 const waitShown = (page: Page) =>
