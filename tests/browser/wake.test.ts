@@ -160,4 +160,21 @@ describe('Back after a phone slept and the app started again', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
     expect(errors).toEqual([]);
   });
+
+  it('starts again all the same when the browser does not move back', async () => {
+    const { page, errors } = await harness.open({ at: START, initScript: VISIBILITY });
+    await expect.poll(() => league(page)).toBe('เมื่อคืน');
+    await navigateTo(page, '/today/');
+    await page.locator('.page-current.day-today .score-button').first().waitFor();
+    const before = await loads(page);
+    // A history that will not be walked: the move back onto home's entry never comes.
+    await page.evaluate(() => {
+      History.prototype.go = () => undefined;
+    });
+    await page.clock.setFixedTime(NEXT_DAY);
+    await shown(page);
+    await expect.poll(() => league(page)).toBe('วันใหม่');
+    expect(await loads(page)).toBe(before + 1);
+    expect(errors).toEqual([]);
+  });
 });
