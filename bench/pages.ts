@@ -4,12 +4,11 @@
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { demoProjectId } from '../config/demo';
-import { PHONE_USER_AGENTS } from '../scripts/looks';
+import { phoneContext } from '../scripts/looks';
 import { PROBE } from './probe';
 import type { Served } from './serve';
 
 export const CPU_SLOWDOWN = 4;
-export const TIME_ZONE = 'Asia/Bangkok';
 /** 23 December 2026, 18:00 in Bangkok: the app reads day 23's PM score project. */
 export const AT = new Date(Date.UTC(2026, 11, 23, 11));
 export const NS = demoProjectId(23, 'pm');
@@ -96,16 +95,7 @@ export async function openPage(
   network?: Network,
   beforeLoad?: (cdp: CDPSession) => Promise<void>,
 ): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 780 },
-    userAgent: PHONE_USER_AGENTS.android,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 1,
-    timezoneId: TIME_ZONE,
-    locale: 'th-TH',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(phoneContext());
   const page = await context.newPage();
   let waiting: ((value: unknown) => void) | undefined;
   await page.exposeFunction('__benchDone', (value: unknown) => {

@@ -1,13 +1,21 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, type BuildEnvironmentOptions } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
 export interface LocalBuild {
   readonly dir: string;
   remove(): void;
+}
+
+export interface LocalBuildOptions {
+  readonly sourcemap?: boolean | 'hidden';
+  /** The source tree to build: this one, or another checkout of the app to compare with. */
+  readonly root?: string;
+  /** More of Vite's build options (a bundle that keeps its functions' names, say). */
+  readonly build?: BuildEnvironmentOptions;
 }
 
 /**
@@ -18,7 +26,7 @@ export async function buildLocalApp(
   port: number,
   host = '127.0.0.1',
   dir = mkdtempSync(join(tmpdir(), 'app-local-build-')),
-  { sourcemap = false }: { readonly sourcemap?: boolean | 'hidden' } = {},
+  { sourcemap = false, root = ROOT, build: more }: LocalBuildOptions = {},
 ): Promise<LocalBuild> {
   const saved = { port: process.env.DB_PORT, host: process.env.DB_HOST, env: process.env.NODE_ENV };
   process.env.DB_PORT = String(port);
@@ -27,11 +35,11 @@ export async function buildLocalApp(
   process.env.NODE_ENV = 'production';
   try {
     await build({
-      root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
+      root,
+      configFile: join(root, 'vite.config.ts'),
       mode: 'demo',
       logLevel: 'error',
-      build: { outDir: dir, emptyOutDir: true, sourcemap },
+      build: { ...more, outDir: dir, emptyOutDir: true, sourcemap },
     });
   } finally {
     restore('DB_PORT', saved.port);

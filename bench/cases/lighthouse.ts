@@ -5,7 +5,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { demoProjectId } from '../../config/demo';
-import { CHROMIUM_FLAGS, TIME_ZONE } from '../pages';
+import { TIME_ZONE } from '../../scripts/looks';
+import { CHROMIUM_FLAGS } from '../pages';
 
 export interface LighthouseFigures {
   score: number | null;

@@ -32,13 +32,14 @@ import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { startLocalDatabase } from '../../localdb/server';
 import { findChromium, MISSING_CHROMIUM } from '../../scripts/chromium';
-import { PHONE_USER_AGENTS } from '../../scripts/looks';
+import { phoneContext } from '../../scripts/looks';
 import { freePort } from '../../scripts/ports';
 import { serveStatic } from '../../scripts/staticServer';
-import { bangkok, scoreNamespaceAt, TIME_ZONE } from '../../tests/browser/harness';
+import { bangkok, scoreNamespaceAt } from '../../tests/browser/harness';
 import { CASES, CPU_SLOWDOWN, plain, seen, WATCH } from '../../tests/browser/heavyFeeds';
 import { spread, type Spread } from '../stats';
 import { DATABASE_SDK_FILE } from '../../build/sourceCuts';
+import { buildLocalApp } from '../../build/localBuild';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const args = process.argv.slice(2);
@@ -151,23 +152,13 @@ interface Variant {
 }
 
 async function buildVariant(src: string, dbPort: number, outDir: string): Promise<Variant> {
-  process.env.DB_PORT = String(dbPort);
-  process.env.DB_HOST = '127.0.0.1';
-  process.env.NODE_ENV = 'production';
-  await build({
+  await buildLocalApp(dbPort, '127.0.0.1', outDir, {
     root: src,
-    configFile: join(src, 'vite.config.ts'),
-    mode: 'demo',
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      // Minified but with the names kept: an unminified bundle names in its comments dom7
-      // methods the build's check requires left out.
-      ...(flag('readable')
-        ? { rolldownOptions: { output: { minify: { compress: true, mangle: false } } } }
-        : {}),
-    },
+    // Minified but with the names kept: an unminified bundle names in its comments dom7
+    // methods the build's check requires left out.
+    ...(flag('readable')
+      ? { build: { rolldownOptions: { output: { minify: { compress: true, mangle: false } } } } }
+      : {}),
   });
   const server = await serveStatic(outDir, 0);
   return {
@@ -178,16 +169,7 @@ async function buildVariant(src: string, dbPort: number, outDir: string): Promis
 }
 
 async function once(browser: Browser, variant: Variant, profiling: boolean) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 780 },
-    userAgent: PHONE_USER_AGENTS.android,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-    timezoneId: TIME_ZONE,
-    locale: 'th-TH',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(phoneContext());
   try {
     const page = await context.newPage();
     await page.clock.setFixedTime(AT);

@@ -16,3 +16,21 @@ export function findMatch(
   const match = league?.cells.find((item) => item.id === target.matchId)?.value;
   return league && match ? { league, match } : null;
 }
+
+/**
+ * `findMatch` for one target, searching each state of the sheets once however many parts
+ * of the match are read from it (a delivery asks for the match and for its league's name).
+ */
+export function finderOf(
+  target: MatchTarget | null,
+): (sheets: Partial<Record<DayWord, DaySheet>>) => ReturnType<typeof findMatch> {
+  let searched: Partial<Record<DayWord, DaySheet>> | null = null;
+  let found: ReturnType<typeof findMatch> = null;
+  return (sheets) => {
+    if (sheets !== searched) {
+      searched = sheets;
+      found = target ? findMatch(sheets, target) : null;
+    }
+    return found;
+  };
+}

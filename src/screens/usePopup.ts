@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { SheetMembers } from '../feeds/binding';
 import { useFeedPart, type FeedState } from '../feeds/useFeedBinding';
-import { findMatch, type MatchTarget } from './findMatch';
+import { finderOf, type MatchTarget } from './findMatch';
 import type { PopupMatch } from './MatchPopup';
 import type { OpenPopup } from './popupContext';
 
@@ -23,12 +23,9 @@ export function usePopup(feed: FeedState<SheetMembers>) {
     setTarget({ day, leagueId, matchId });
     setOpen(true);
   }, []);
-  const match = useFeedPart(feed, (state) =>
-    target ? (findMatch(state, target)?.match ?? null) : null,
-  );
-  const leagueName = useFeedPart(feed, (state) =>
-    target ? (findMatch(state, target)?.league.league_th ?? null) : null,
-  );
+  const found = useMemo(() => finderOf(target), [target]);
+  const match = useFeedPart(feed, (state) => found(state)?.match ?? null);
+  const leagueName = useFeedPart(feed, (state) => found(state)?.league.league_th ?? null);
   const shown: PopupMatch | null = useMemo(
     () => (match && leagueName !== null ? { leagueName, match } : null),
     [leagueName, match],

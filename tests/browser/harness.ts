@@ -7,12 +7,9 @@ import { startLocalDatabase, type LocalDatabase } from '../../localdb/server';
 import { loadRulesSetting, OWNER_TOKEN, type RulesByNamespace } from '../../localdb/rules';
 import { buildLocalApp, type LocalBuild } from '../../build/localBuild';
 import { serveStatic } from '../../scripts/staticServer';
-import { PHONE_USER_AGENTS, type Look } from '../../scripts/looks';
+import { phoneContext, type Look } from '../../scripts/looks';
 
 export type { Look };
-
-/** Every browser test reads the clock in Bangkok, where the app's users are. */
-export const TIME_ZONE = 'Asia/Bangkok';
 
 /** A local wall-clock time in Bangkok (UTC+7, no summer time) as an instant. */
 export function bangkok(day: number, hour: number, minute = 0, month = 12, year = 2026): Date {
@@ -125,14 +122,8 @@ export class Harness {
   async open(options: PageOptions = {}): Promise<OpenedPage> {
     const look = options.look ?? 'android';
     const context = await this.browser.newContext({
-      viewport: { width: 390, height: 780 },
-      userAgent: options.userAgent ?? PHONE_USER_AGENTS[look],
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 1,
-      timezoneId: TIME_ZONE,
-      locale: 'th-TH',
-      serviceWorkers: 'block',
+      ...phoneContext(look),
+      ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     });
     this.contexts.push(context);
     const page = await context.newPage();
